@@ -1,0 +1,90 @@
+// `npm test`: the app's unit tests, the tracking service's tests and the browser tests,
+// each from its own JSON report, then one closing line that adds them up.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { findChromium, HOW_TO_GET_CHROMIUM } from './find-chromium.mjs';
+
+mkdirSync('reports', { recursive: true });
+
+function vitestCounts(file) {
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  return {
+    passed: report.numPassedTests ?? 0,
+    failed: report.numFailedTests ?? 0,
+    skipped: report.numPendingTests ?? 0,
+  };
+}
+
+function playwrightCounts(file) {
+  const stats = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
+  return {
+    passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
+    failed: stats.unexpected ?? 0,
+    skipped: stats.skipped ?? 0,
+  };
+}
+
+const suites = [
+  {
+    name: 'app unit tests',
+    command: [
+      'ng',
+      'test',
+      '--watch=false',
+      '--reporters=default',
+      '--reporters=json',
+      '--output-file=reports/unit.json',
+    ],
+    report: 'reports/unit.json',
+    count: vitestCounts,
+  },
+  {
+    name: 'tracking service tests',
+    command: [
+      'vitest',
+      'run',
+      '--config',
+      'server/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile=reports/server.json',
+    ],
+    report: 'reports/server.json',
+    count: vitestCounts,
+  },
+  {
+    name: 'browser tests',
+    command: ['playwright', 'test'],
+    report: 'reports/e2e.json',
+    count: playwrightCounts,
+    before() {
+      if (findChromium()) return true;
+      console.error(HOW_TO_GET_CHROMIUM);
+      return false;
+    },
+  },
+];
+
+const total = { passed: 0, failed: 0, skipped: 0 };
+let broken = false;
+for (const suite of suites) {
+  console.log(`\n=== ${suite.name} ===`);
+  rmSync(suite.report, { force: true });
+  if (suite.before && !suite.before()) {
+    broken = true;
+    continue;
+  }
+  const run = spawnSync('npx', suite.command, { stdio: 'inherit' });
+  if (!existsSync(suite.report)) {
+    console.error(`${suite.name}: no report was written (exit code ${run.status})`);
+    broken = true;
+    continue;
+  }
+  const counts = suite.count(suite.report);
+  console.log(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+  for (const key of Object.keys(total)) total[key] += counts[key];
+  if (run.status !== 0 && counts.failed === 0) broken = true;
+}
+
+console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(total.failed > 0 || broken ? 1 : 0);

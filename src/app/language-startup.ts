@@ -1,0 +1,22 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { isPlatform } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { LocalData } from '../services/local-data';
+import { AppConfig } from './app-config';
+import { UiConfig } from './ui-config';
+
+/** Makes the stored language current before the first text is shown or the first request sent. */
+@Injectable({ providedIn: 'root' })
+export class LanguageStartup {
+  private readonly localData = inject(LocalData);
+  private readonly translate = inject(TranslateService);
+  private readonly ui = inject(UiConfig);
+
+  async start(): Promise<void> {
+    // A store that cannot be read still lets the app start, in the default language.
+    const language = await firstValueFrom(this.localData.getLanguage(), { defaultValue: AppConfig.Language });
+    await firstValueFrom(this.translate.use(language), { defaultValue: undefined });
+    if (isPlatform('ios')) this.ui.backButtonText.set(String(this.translate.instant('shared.back')));
+  }
+}

@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bookmark, informationCircle, search, settings } from 'ionicons/icons';
+import { PAGES, PageName } from '../../app/pages';
+
+interface Tab {
+  readonly root: PageName;
+  readonly segment: string;
+  readonly title: string;
+  readonly icon: string;
+}
+
+@Component({
+  selector: 'app-tabs',
+  templateUrl: 'tabs.page.html',
+  styleUrl: 'tabs.page.scss',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabsPage {
+  readonly tab1Root: PageName = 'UnitListPage';
+  readonly tab2Root: PageName = 'BookmarkPage';
+  readonly tab3Root: PageName = 'SettingsPage';
+  readonly tab4Root: PageName = 'AboutPage';
+
+  protected readonly tabs: readonly Tab[] = [
+    tab(this.tab1Root, 'menu.unit-list', 'search'),
+    tab(this.tab2Root, 'menu.bookmark', 'bookmark'),
+    tab(this.tab3Root, 'menu.settings', 'settings'),
+    tab(this.tab4Root, 'menu.about', 'information-circle'),
+  ];
+
+  constructor() {
+    addIcons({ search, bookmark, settings, 'information-circle': informationCircle });
+  }
+}
+
+function tab(root: PageName, title: string, icon: string): Tab {
+  return { root, segment: PAGES[root].segment, title, icon };
+}

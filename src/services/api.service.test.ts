@@ -1,0 +1,165 @@
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { AppConfig, AppConfigRecord } from '../app/app-config';
+import { ApiService } from './api.service';
+
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+const config = AppConfig as Writable<AppConfigRecord>;
+
+describe('ApiService', () => {
+  let api: ApiService;
+  let http: HttpTestingController;
+  let currentLang: string | null;
+  const errors: unknown[] = [];
+  const log = vi.spyOn(console, 'log');
+
+  beforeEach(() => {
+    currentLang = null;
+    errors.length = 0;
+    config.ApiLiveData = 'true';
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: TranslateService, useValue: { getCurrentLang: () => currentLang } },
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } },
+      ],
+    });
+    api = TestBed.inject(ApiService);
+    http = TestBed.inject(HttpTestingController);
+    log.mockClear();
+  });
+
+  afterEach(() => {
+    http.verify();
+    config.ApiLiveData = 'true';
+  });
+
+  it('sends the three headers in order, with the language tag read at each request', () => {
+    const tags: string[] = [];
+    for (const language of [null, 'fr', 'en', 'fr-BE']) {
+      currentLang = language;
+      api.listUnitsByPattern('12345').subscribe();
+      const pending = http.expectOne(`${AppConfig.ApiUrl}/api/unit-list/12345`);
+      const request = pending.request;
+      expect(request.method).toBe('GET');
+      expect(request.headers.keys()).toEqual(['Accept', 'X-Auth-Token', 'Accept-Language']);
+      expect(request.headers.get('Accept')).toBe('application/json');
+      expect(request.headers.get('X-Auth-Token')).toBe(AppConfig.ApiToken);
+      tags.push(request.headers.get('Accept-Language') ?? '');
+      pending.flush('[]');
+    }
+    expect(tags).toEqual(['en-US', 'fr-FR', 'en-US', 'en-US']);
+  });
+
+  it.each([
+    ['a blank', 'AB 12', 'AB%2012'],
+    ['a slash', 'AB/12', 'AB%2F12'],
+    ['a question mark', 'AB?12', 'AB%3F12'],
+    ['a number sign', 'AB#12', 'AB%2312'],
+    ['a percent sign', '100%', '100%25'],
+    ['two points inside', 'A..B', 'A..B'],
+    ['lower case, kept as typed', 'wvw', 'wvw'],
+  ])('puts a pattern with %s into one path segment', (_label, pattern, segment) => {
+    api.listUnitsByPattern(pattern).subscribe();
+    http.expectOne(`${AppConfig.ApiUrl}/api/unit-list/${segment}`).flush('[]');
+  });
+
+  it.each(['.', '..'])('sends nothing for the pattern "%s" and answers an empty list', (pattern) => {
+    const answers: unknown[] = [];
+    api.listUnitsByPattern(pattern).subscribe((units) => answers.push(units));
+    http.expectNone(() => true);
+    expect(answers).toEqual([[]]);
+  });
+
+  it('asks for a unit by its id in decimal and traces the id', () => {
+    const answers: unknown[] = [];
+    api.getUnitDetail(15304).subscribe((unit) => answers.push(unit));
+    http.expectOne(`${AppConfig.ApiUrl}/api/unit-detail/15304`).flush('{"UnitId":15304}');
+    expect(answers).toEqual([{ UnitId: 15304 }]);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      'ApiService::getUnitDetail()',
+      'unitId:15304',
+      'ApiService::getRequestOptions()',
+    ]);
+  });
+
+  it('traces a search in order and never logs the token', () => {
+    api.listUnitsByPattern('12345').subscribe();
+    http.expectOne(() => true).flush('[]');
+    const lines = log.mock.calls.map((c) => c.map(String).join(' '));
+    expect(lines).toEqual(['ApiService::listUnitsByPattern()', 'ApiService::getRequestOptions()']);
+    expect(lines.join('\n')).not.toContain(AppConfig.ApiToken);
+  });
+
+  it.each([
+    ['false', true],
+    ['False', false],
+    ['FALSE', false],
+    ['', false],
+    ['true', false],
+  ])('with ApiLiveData "%s" reads the sample files: %s', (value, sample) => {
+    config.ApiLiveData = value;
+    api.listUnitsByPattern('12345').subscribe();
+    api.getUnitDetail(7).subscribe();
+    const list = http.expectOne((r) => r.url.includes('unit-list'));
+    const detail = http.expectOne((r) => r.url.includes('unit-detail'));
+    if (sample) {
+      expect(list.request.url).toBe('assets/data/unit-list.json');
+      expect(detail.request.url).toBe('assets/data/unit-detail.json');
+      expect(list.request.headers.keys()).toEqual([]);
+      expect(detail.request.headers.keys()).toEqual([]);
+    } else {
+      expect(list.request.url).toBe(`${AppConfig.ApiUrl}/api/unit-list/12345`);
+      expect(detail.request.url).toBe(`${AppConfig.ApiUrl}/api/unit-detail/7`);
+    }
+    list.flush('[]');
+    detail.flush('{}');
+  });
+
+  it('still traces the id of a sample detail request', () => {
+    config.ApiLiveData = 'false';
+    api.getUnitDetail(42).subscribe();
+    http.expectOne('assets/data/unit-detail.json').flush('{}');
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['ApiService::getUnitDetail()', 'unitId:42']);
+  });
+
+  describe('failures reach the error handler, never the caller', () => {
+    it.each([
+      ['a network failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+      [
+        'status 500',
+        (r: ReturnType<HttpTestingController['expectOne']>) =>
+          r.flush('boom', { status: 500, statusText: 'Server Error' }),
+      ],
+      [
+        'status 401',
+        (r: ReturnType<HttpTestingController['expectOne']>) =>
+          r.flush('{}', { status: 401, statusText: 'Unauthorized' }),
+      ],
+      [
+        'status 404',
+        (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}', { status: 404, statusText: 'Not Found' }),
+      ],
+      ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>')],
+    ])('%s', (_label, fail) => {
+      const answers: unknown[] = [];
+      api.listUnitsByPattern('12345').subscribe({ next: (v) => answers.push(v), error: (e) => answers.push(e) });
+      api.getUnitDetail(1).subscribe({ next: (v) => answers.push(v), error: (e) => answers.push(e) });
+      fail(http.expectOne((r) => r.url.includes('unit-list')));
+      fail(http.expectOne((r) => r.url.includes('unit-detail')));
+      expect(answers).toEqual([]);
+      expect(errors).toHaveLength(2);
+    });
+  });
+
+  it('makes one request per subscription, with no cache', () => {
+    const search = api.listUnitsByPattern('ABC');
+    search.subscribe();
+    search.subscribe();
+    expect(http.match(`${AppConfig.ApiUrl}/api/unit-list/ABC`)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,62 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { EMPTY, Observable, catchError, map, of } from 'rxjs';
+import { AppConfig } from '../app/app-config';
+import { UnitDetail, UnitListItem } from './unit';
+
+const SAMPLE_LIST = 'assets/data/unit-list.json';
+const SAMPLE_DETAIL = 'assets/data/unit-detail.json';
+
+/** The app's only client of the tracking service; answers come live or from the sample files. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly translate = inject(TranslateService);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  constructor() {
+    console.log('ApiService::constructor()');
+  }
+
+  /** Each subscription sends one request; a failure reaches the error handler, never the subscriber. */
+  listUnitsByPattern(pattern: string): Observable<UnitListItem[]> {
+    console.log('ApiService::listUnitsByPattern()');
+    if (isSampleMode()) return this.fetch<UnitListItem[]>(SAMPLE_LIST);
+    // "." and ".." cannot travel as a path segment: the address would name another resource.
+    if (pattern === '.' || pattern === '..') return of([]);
+    const url = `${AppConfig.ApiUrl}/api/unit-list/${encodeURIComponent(pattern)}`;
+    return this.fetch<UnitListItem[]>(url, this.getRequestOptions());
+  }
+
+  getUnitDetail(unitId: number): Observable<UnitDetail> {
+    console.log('ApiService::getUnitDetail()');
+    console.log('unitId:' + String(unitId));
+    if (isSampleMode()) return this.fetch<UnitDetail>(SAMPLE_DETAIL);
+    return this.fetch<UnitDetail>(`${AppConfig.ApiUrl}/api/unit-detail/${String(unitId)}`, this.getRequestOptions());
+  }
+
+  getRequestOptions(): HttpHeaders {
+    console.log('ApiService::getRequestOptions()');
+    const language = this.translate.getCurrentLang() === 'fr' ? 'fr-FR' : 'en-US';
+    return new HttpHeaders()
+      .append('Accept', 'application/json')
+      .append('X-Auth-Token', AppConfig.ApiToken)
+      .append('Accept-Language', language);
+  }
+
+  /** The body is parsed here, so that a success status with a body that is not JSON fails too. */
+  private fetch<T>(url: string, headers?: HttpHeaders): Observable<T> {
+    return this.http.get(url, { headers, responseType: 'text' }).pipe(
+      map((body) => JSON.parse(body) as T),
+      catchError((error: unknown) => {
+        this.errorHandler.handleError(error);
+        return EMPTY;
+      }),
+    );
+  }
+}
+
+function isSampleMode(): boolean {
+  return AppConfig.ApiLiveData === 'false';
+}
