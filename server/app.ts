@@ -1,0 +1,52 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { DatabaseSync } from 'node:sqlite';
+import { requireToken } from './auth.ts';
+import { DEFAULT_CORS_ORIGINS } from './config.ts';
+import { prepareQueries } from './db.ts';
+import { handleClientError, handleError, handleFrameworkError, handleNotFound } from './errors.ts';
+import { registerRoutes } from './routes.ts';
+import { addSecurityHeaders } from './security.ts';
+
+export interface AppOptions {
+  db: DatabaseSync;
+  token: string;
+  /** Requests a minute per client address; 0 or false for none. */
+  rateLimit: number | false;
+  corsOrigins?: readonly (string | RegExp)[];
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  if (options.token === '') throw new Error('the access token must not be empty');
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Long enough that an over-long pattern reaches the route and is told so, rather than not found.
+    routerOptions: { maxParamLength: 16_384 },
+    frameworkErrors: handleFrameworkError,
+    clientErrorHandler: handleClientError,
+  });
+
+  // Hooks run in the order they are added: headers, CORS, rate limit, token.
+  app.addHook('onRequest', async (_request, reply) => addSecurityHeaders(reply));
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(handleNotFound);
+
+  await app.register(cors, {
+    origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
+    methods: ['GET'],
+    allowedHeaders: ['Accept', 'X-Auth-Token', 'Accept-Language'],
+    maxAge: 600,
+  });
+
+  if (options.rateLimit) {
+    await app.register(rateLimit, { global: false, max: options.rateLimit, timeWindow: 60_000 });
+    // As an application hook it also counts unknown addresses and refused tokens.
+    app.addHook('onRequest', app.rateLimit());
+  }
+
+  app.addHook('onRequest', requireToken(options.token));
+  registerRoutes(app, prepareQueries(options.db));
+  return app;
+}

@@ -1,0 +1,129 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { afterAll, describe, expect, it } from 'vitest';
+import { SEARCH_LIMIT, ftsPhrase, likeContaining, openDatabase, openMemoryDatabase, prepareQueries } from './db.ts';
+import { TEST_UNITS, testData, testDb } from './test-support.ts';
+
+const scratch = mkdtempSync(join(tmpdir(), 'tracking-db-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+function unitCount(db: DatabaseSync): number {
+  return (db.prepare('SELECT count(*) AS n FROM units').get() as { n: number }).n;
+}
+
+describe('openDatabase', () => {
+  it('creates, seeds and journals ahead a missing file, in a missing folder', () => {
+    const path = join(scratch, 'nested', 'fresh.sqlite');
+    const db = openDatabase(path, 120);
+    expect(unitCount(db)).toBe(120);
+    expect(db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
+    db.close();
+  });
+
+  it('keeps the data of an existing file', () => {
+    const path = join(scratch, 'kept.sqlite');
+    const first = openDatabase(path, 50);
+    first.prepare("UPDATE units SET unit_model = 'KEPT' WHERE unit_id = 1").run();
+    first.close();
+    const again = openDatabase(path, 80);
+    expect(unitCount(again)).toBe(50);
+    expect(again.prepare('SELECT unit_model FROM units WHERE unit_id = 1').get()).toEqual({ unit_model: 'KEPT' });
+    again.close();
+  });
+
+  it('seeds an empty file', () => {
+    const path = join(scratch, 'empty.sqlite');
+    writeFileSync(path, '');
+    const db = openDatabase(path, 30);
+    expect(unitCount(db)).toBe(30);
+    db.close();
+  });
+});
+
+describe('search terms', () => {
+  it.each([
+    ['ZZZ', '"ZZZ"'],
+    ['a"b', '"a""b"'],
+    ['"', '""""'],
+    ['WVW OR JTD', '"WVW OR JTD"'],
+    ['ZZ*', '"ZZ*"'],
+  ])('quotes %j for FTS5 as %j', (pattern, phrase) => {
+    expect(ftsPhrase(pattern)).toBe(phrase);
+  });
+
+  it.each([
+    ['ab', '%ab%'],
+    ['%', '%\\%%'],
+    ['_', '%\\_%'],
+    ['\\', '%\\\\%'],
+    ['a%_\\', '%a\\%\\_\\\\%'],
+  ])('escapes %j for LIKE as %j', (pattern, like) => {
+    expect(likeContaining(pattern)).toBe(like);
+  });
+});
+
+describe('searchUnits', () => {
+  const queries = prepareQueries(testDb());
+  const { units } = testData();
+
+  /** What a plain scan finds: the answer every search must give. */
+  function expected(pattern: string): number[] {
+    const wanted = pattern.toUpperCase();
+    return units
+      .filter((unit) => unit.chassis.includes(wanted))
+      .sort((a, b) => b.modified_ms - a.modified_ms || a.unit_id - b.unit_id)
+      .slice(0, SEARCH_LIMIT)
+      .map((unit) => unit.unit_id);
+  }
+
+  const sample = units[41].chassis;
+  it.each([
+    sample,
+    sample.toLowerCase(),
+    sample.slice(3, 11),
+    sample.slice(-5),
+    sample.slice(4, 7).toLowerCase(),
+    sample.slice(5, 7),
+    sample.slice(9, 10).toLowerCase(),
+    'ZZZ',
+    'w',
+    '1',
+    'QQQ',
+    'O',
+  ])('finds for %j what a scan finds', (pattern) => {
+    expect(queries.searchUnits(pattern).map((row) => row.unit_id)).toEqual(expected(pattern));
+  });
+
+  it('sends fewer than three code points to LIKE, even when they take three UTF-16 units', () => {
+    expect(queries.searchUnits('😀a')).toEqual([]);
+    expect(queries.searchUnits('éé')).toEqual([]);
+  });
+
+  it('orders equal modification times by unit id, by trigram and by LIKE alike', () => {
+    const db = openMemoryDatabase(300);
+    const newest = (db.prepare('SELECT max(modified_ms) AS ms FROM units').get() as { ms: number }).ms + 1000;
+    const rows = db.prepare("SELECT unit_id FROM units WHERE chassis LIKE '%ZZZ%' ORDER BY unit_id DESC LIMIT 3").all();
+    const ids = rows.map((row) => row['unit_id'] as number);
+    expect(ids).toHaveLength(3);
+    const touch = db.prepare('UPDATE units SET modified_ms = ?, modified_on = ? WHERE unit_id = ?');
+    for (const id of ids) touch.run(newest, new Date(newest).toISOString().slice(0, 19), id);
+    const search = prepareQueries(db);
+    for (const pattern of ['ZZZ', 'zz', 'Z']) {
+      expect(
+        search
+          .searchUnits(pattern)
+          .slice(0, 3)
+          .map((row) => row.unit_id),
+      ).toEqual([...ids].reverse());
+    }
+    db.close();
+  });
+
+  it('finds a unit by id with its vessel and agent, and nothing for an unknown id', () => {
+    const row = queries.unitById(1);
+    expect(row?.chassis).toBe(units[0].chassis);
+    expect(queries.unitById(TEST_UNITS + 1)).toBeUndefined();
+  });
+});

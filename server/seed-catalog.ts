@@ -1,0 +1,394 @@
+// Reference data the seed draws from: makes, loading quays, discharge ports, agents and vessels.
+// In phone templates and VDS prefixes "#" stands for a random digit.
+
+export interface ModelEntry {
+  readonly name: string;
+  readonly wmi: string;
+  /** The first characters of positions 4–8; the rest are drawn at random. */
+  readonly vds: string;
+  readonly weight?: number;
+}
+
+export interface MakeEntry {
+  readonly make: string;
+  readonly weight: number;
+  readonly models: readonly ModelEntry[];
+}
+
+export const MAKES: readonly MakeEntry[] = [
+  {
+    make: 'TOYOTA',
+    weight: 18,
+    models: [
+      { name: 'YARIS', wmi: 'JTD', vds: 'KW3', weight: 3 },
+      { name: 'COROLLA', wmi: 'SB1', vds: 'ZE3', weight: 3 },
+      { name: 'LAND CRUISER', wmi: 'JTE', vds: 'BU5J', weight: 3 },
+      { name: 'RAV4', wmi: 'JTM', vds: 'W43F', weight: 2 },
+      { name: 'HILUX', wmi: 'MR0', vds: 'FB8CD', weight: 3 },
+      { name: 'HIACE', wmi: 'JTF', vds: 'SS22P' },
+    ],
+  },
+  {
+    make: 'VOLKSWAGEN',
+    weight: 12,
+    models: [
+      { name: 'GOLF', wmi: 'WVW', vds: 'ZZZAU', weight: 3 },
+      { name: 'POLO', wmi: 'WVW', vds: 'ZZZAW', weight: 2 },
+      { name: 'PASSAT', wmi: 'WVW', vds: 'ZZZ3C', weight: 2 },
+      { name: 'TOURAN', wmi: 'WVW', vds: 'ZZZ1T' },
+      { name: 'TIGUAN', wmi: 'WVG', vds: 'ZZZ5N', weight: 2 },
+      { name: 'TOUAREG', wmi: 'WVG', vds: 'ZZZCR' },
+      { name: 'TRANSPORTER', wmi: 'WV1', vds: 'ZZZ7H', weight: 2 },
+    ],
+  },
+  {
+    make: 'MERCEDES-BENZ',
+    weight: 9,
+    models: [
+      { name: 'C-CLASS', wmi: 'WDD', vds: '205', weight: 3 },
+      { name: 'E-CLASS', wmi: 'WDD', vds: '213', weight: 2 },
+      { name: 'GLE', wmi: 'WDC', vds: '166' },
+      { name: 'SPRINTER', wmi: 'WDB', vds: '906', weight: 3 },
+    ],
+  },
+  {
+    make: 'PEUGEOT',
+    weight: 8,
+    models: [
+      { name: '208', wmi: 'VF3', vds: 'UBHY' },
+      { name: '308', wmi: 'VF3', vds: 'LBHZ' },
+      { name: '3008', wmi: 'VF3', vds: 'MCYHZ' },
+      { name: 'PARTNER', wmi: 'VF3', vds: '7B9HX' },
+      { name: 'BOXER', wmi: 'VF3', vds: 'YB' },
+    ],
+  },
+  {
+    make: 'RENAULT',
+    weight: 7,
+    models: [
+      { name: 'CLIO', wmi: 'VF1', vds: 'RJA', weight: 2 },
+      { name: 'MEGANE', wmi: 'VF1', vds: 'RFB' },
+      { name: 'KANGOO', wmi: 'VF1', vds: 'FW' },
+      { name: 'MASTER', wmi: 'VF1', vds: 'MA' },
+    ],
+  },
+  {
+    make: 'DACIA',
+    weight: 3,
+    models: [
+      { name: 'DUSTER', wmi: 'UU1', vds: 'HSDA' },
+      { name: 'LOGAN', wmi: 'UU1', vds: 'LSDA' },
+      { name: 'SANDERO', wmi: 'UU1', vds: 'BSDA' },
+    ],
+  },
+  {
+    make: 'CITROEN',
+    weight: 4,
+    models: [
+      { name: 'C3', wmi: 'VF7', vds: 'SXHM' },
+      { name: 'C4', wmi: 'VF7', vds: 'NC5F' },
+      { name: 'BERLINGO', wmi: 'VF7', vds: 'K9HX' },
+    ],
+  },
+  {
+    make: 'HYUNDAI',
+    weight: 6,
+    models: [
+      { name: 'TUCSON', wmi: 'KMH', vds: 'J381' },
+      { name: 'I30', wmi: 'KMH', vds: 'D341' },
+      { name: 'SANTA FE', wmi: 'KMH', vds: 'S81' },
+      { name: 'H-1', wmi: 'KMJ', vds: 'WA7' },
+    ],
+  },
+  {
+    make: 'KIA',
+    weight: 4,
+    models: [
+      { name: 'SPORTAGE', wmi: 'KNA', vds: 'PB81' },
+      { name: 'RIO', wmi: 'KNA', vds: 'DB51' },
+      { name: 'PICANTO', wmi: 'KNA', vds: 'BG51' },
+    ],
+  },
+  {
+    make: 'BMW',
+    weight: 4,
+    models: [
+      { name: '3 SERIES', wmi: 'WBA', vds: '8E9', weight: 2 },
+      { name: '5 SERIES', wmi: 'WBA', vds: 'JA5' },
+      { name: 'X5', wmi: 'WBA', vds: 'CR' },
+    ],
+  },
+  {
+    make: 'AUDI',
+    weight: 3,
+    models: [
+      { name: 'A4', wmi: 'WAU', vds: 'ZZZ8K' },
+      { name: 'A6', wmi: 'WAU', vds: 'ZZZ4G' },
+      { name: 'Q5', wmi: 'WA1', vds: 'ZZZ8R' },
+    ],
+  },
+  {
+    make: 'FORD',
+    weight: 4,
+    models: [
+      { name: 'FOCUS', wmi: 'WF0', vds: 'XXGCD' },
+      { name: 'FIESTA', wmi: 'WF0', vds: 'XXGAJ' },
+      { name: 'TRANSIT', wmi: 'WF0', vds: 'XXTTG', weight: 2 },
+      { name: 'RANGER', wmi: 'MNC', vds: 'LS' },
+    ],
+  },
+  {
+    make: 'NISSAN',
+    weight: 4,
+    models: [
+      { name: 'PATROL', wmi: 'JN1', vds: 'TB' },
+      { name: 'X-TRAIL', wmi: 'JN1', vds: 'T32' },
+      { name: 'QASHQAI', wmi: 'SJN', vds: 'FA' },
+      { name: 'NAVARA', wmi: 'VSK', vds: 'CD' },
+    ],
+  },
+  {
+    make: 'VOLVO',
+    weight: 2,
+    models: [
+      { name: 'XC60', wmi: 'YV1', vds: 'UZ' },
+      { name: 'XC90', wmi: 'YV1', vds: 'LF' },
+      { name: 'V60', wmi: 'YV1', vds: 'ZW' },
+    ],
+  },
+  {
+    make: 'SKODA',
+    weight: 3,
+    models: [
+      { name: 'OCTAVIA', wmi: 'TMB', vds: 'JG7NE', weight: 2 },
+      { name: 'FABIA', wmi: 'TMB', vds: 'EG6NJ' },
+      { name: 'SUPERB', wmi: 'TMB', vds: 'JF7NP' },
+    ],
+  },
+  {
+    make: 'FIAT',
+    weight: 2,
+    models: [
+      { name: 'PANDA', wmi: 'ZFA', vds: '312' },
+      { name: '500', wmi: 'ZFA', vds: '312' },
+      { name: 'DOBLO', wmi: 'ZFA', vds: '263' },
+      { name: 'DUCATO', wmi: 'ZFA', vds: '250' },
+    ],
+  },
+  {
+    make: 'LAND ROVER',
+    weight: 2,
+    models: [
+      { name: 'DEFENDER', wmi: 'SAL', vds: 'EA7' },
+      { name: 'DISCOVERY', wmi: 'SAL', vds: 'RA2' },
+      { name: 'RANGE ROVER EVOQUE', wmi: 'SAL', vds: 'VA2' },
+    ],
+  },
+  {
+    make: 'MITSUBISHI',
+    weight: 2,
+    models: [
+      { name: 'PAJERO', wmi: 'JMB', vds: 'LRV' },
+      { name: 'L200', wmi: 'MMB', vds: 'JNKB' },
+    ],
+  },
+  {
+    make: 'OPEL',
+    weight: 2,
+    models: [
+      { name: 'ASTRA', wmi: 'W0L', vds: 'PD68' },
+      { name: 'CORSA', wmi: 'W0L', vds: 'SD68' },
+    ],
+  },
+];
+
+export interface LoadingPort {
+  readonly name: string;
+  readonly weight: number;
+  readonly quays: readonly string[];
+}
+
+export const LOADING_PORTS: readonly LoadingPort[] = [
+  { name: 'ANTWERP', weight: 8, quays: ['1333', '1350', '1700', '1742', '869'] },
+  { name: 'ZEEBRUGGE', weight: 3, quays: ['406', '140'] },
+  { name: 'BREMERHAVEN', weight: 2, quays: ['2231', '2240'] },
+  { name: 'HAMBURG', weight: 2, quays: ['7410'] },
+  { name: 'LE HAVRE', weight: 1, quays: ['1420', '1425'] },
+  { name: 'ROTTERDAM', weight: 1, quays: ['2906'] },
+];
+
+export interface AgentEntry {
+  readonly name: string;
+  /** False for the agents whose office number is not on file. */
+  readonly phone?: false;
+}
+
+export interface DischargePort {
+  readonly id: string;
+  readonly name: string;
+  readonly weight: number;
+  readonly phone: string;
+  readonly mobile: string;
+  readonly agents: readonly AgentEntry[];
+}
+
+export const DISCHARGE_PORTS: readonly DischargePort[] = [
+  {
+    id: 'COO',
+    name: 'Cotonou',
+    weight: 10,
+    phone: '+229 21 ## ## ##',
+    mobile: '+229 9# ## ## ##',
+    agents: [
+      { name: 'Comptoir Maritime du Bénin', phone: false },
+      { name: 'Bénin Auto Transit' },
+      { name: 'Société Béninoise de Consignation' },
+      { name: 'Cotonou Ro-Ro Services' },
+      { name: 'Atlantique Transit Bénin' },
+    ],
+  },
+  {
+    id: 'LOS',
+    name: 'Lagos',
+    weight: 9,
+    phone: '+234 1 ### ####',
+    mobile: '+234 80# ### ####',
+    agents: [
+      { name: 'Lagos Vehicle Clearing Ltd' },
+      { name: 'Apapa Ro-Ro Agencies' },
+      { name: 'Tin Can Auto Logistics' },
+      { name: 'Eko Shipping Services Ltd' },
+      { name: 'Niger Delta Forwarding' },
+    ],
+  },
+  {
+    id: 'DKR',
+    name: 'Dakar',
+    weight: 5,
+    phone: '+221 33 8## ## ##',
+    mobile: '+221 77 ### ## ##',
+    agents: [
+      { name: 'Sénégal Consignation Maritime' },
+      { name: 'Dakar Auto Transit' },
+      { name: 'Cap-Vert Logistique' },
+      { name: 'Transit Sahel Dakar' },
+    ],
+  },
+  {
+    id: 'ABJ',
+    name: 'Abidjan',
+    weight: 5,
+    phone: '+225 27 21 ## ## ##',
+    mobile: '+225 07 ## ## ## ##',
+    agents: [
+      { name: 'Société Ivoirienne de Consignation' },
+      { name: 'Abidjan Auto Port' },
+      { name: 'Lagune Transit Services', phone: false },
+      { name: "Côte d'Ivoire Ro-Ro" },
+    ],
+  },
+  {
+    id: 'LFW',
+    name: 'Lomé',
+    weight: 4,
+    phone: '+228 22 2# ## ##',
+    mobile: '+228 90 ## ## ##',
+    agents: [{ name: 'Togo Maritime Services' }, { name: 'Lomé Auto Transit' }, { name: 'Golfe Consignation' }],
+  },
+  {
+    id: 'DLA',
+    name: 'Douala',
+    weight: 3,
+    phone: '+237 233 4# ## ##',
+    mobile: '+237 6## ## ## ##',
+    agents: [
+      { name: 'Cameroun Auto Logistique' },
+      { name: 'Douala Transit Maritime' },
+      { name: 'Wouri Shipping Agency' },
+    ],
+  },
+  {
+    id: 'CKY',
+    name: 'Conakry',
+    weight: 2,
+    phone: '+224 30 4# ## ##',
+    mobile: '+224 62# ## ## ##',
+    agents: [{ name: 'Guinée Transit Maritime' }, { name: 'Conakry Auto Services' }, { name: 'Kaloum Consignation' }],
+  },
+  {
+    id: 'PNR',
+    name: 'Pointe-Noire',
+    weight: 2,
+    phone: '+242 22 294 ## ##',
+    mobile: '+242 06 ### ## ##',
+    agents: [
+      { name: 'Congo Consignation Services' },
+      { name: 'Pointe-Noire Auto Transit' },
+      { name: 'Kouilou Logistique' },
+    ],
+  },
+  {
+    id: 'TEM',
+    name: 'Tema',
+    weight: 3,
+    phone: '+233 30 3## ####',
+    mobile: '+233 24 ### ####',
+    agents: [
+      { name: 'Ghana Vehicle Clearing Ltd' },
+      { name: 'Tema Ro-Ro Agencies' },
+      { name: 'Golden Coast Forwarding' },
+    ],
+  },
+  {
+    id: 'LBV',
+    name: 'Libreville',
+    weight: 1,
+    phone: '+241 11 7# ## ##',
+    mobile: '+241 77 ## ## ##',
+    agents: [{ name: 'Gabon Maritime Agence' }, { name: 'Owendo Auto Transit' }],
+  },
+  {
+    id: 'LAD',
+    name: 'Luanda',
+    weight: 1,
+    phone: '+244 222 ### ###',
+    mobile: '+244 92# ### ###',
+    agents: [{ name: 'Angola Roll-On Logistics' }, { name: 'Luanda Auto Despachos' }],
+  },
+  {
+    id: 'NKC',
+    name: 'Nouakchott',
+    weight: 1,
+    phone: '+222 45 2# ## ##',
+    mobile: '+222 36 ## ## ##',
+    agents: [{ name: 'Mauritanie Shipping' }, { name: 'Nouakchott Transit Auto' }],
+  },
+];
+
+export interface VesselEntry {
+  readonly id: number;
+  readonly name: string;
+  /** The three letters that start each of its voyage numbers. */
+  readonly code: string;
+}
+
+export const VESSELS: readonly VesselEntry[] = [
+  { id: 401, name: 'GRANDE NIGERIA', code: 'GNI' },
+  { id: 402, name: 'GRANDE DAKAR', code: 'GDK' },
+  { id: 403, name: 'GRANDE TEMA', code: 'GTE' },
+  { id: 404, name: 'GRANDE COTONOU', code: 'GCO' },
+  { id: 405, name: 'GRANDE ABIDJAN', code: 'GAB' },
+  { id: 406, name: 'GRANDE LAGOS', code: 'GLA' },
+  { id: 407, name: 'GRANDE SENEGAL', code: 'GSE' },
+  { id: 408, name: 'GRANDE BENIN', code: 'GBE' },
+  { id: 409, name: 'GRANDE TOGO', code: 'GTO' },
+  { id: 410, name: 'GRANDE ANGOLA', code: 'GAN' },
+  { id: 411, name: 'GRANDE GUINEA', code: 'GGU' },
+  { id: 412, name: 'GRANDE AFRICA', code: 'GAF' },
+  { id: 413, name: 'GRANDE CONGO', code: 'GCG' },
+  { id: 414, name: 'GREAT ANTWERP', code: 'GTA' },
+  { id: 415, name: 'GREAT LAGOS', code: 'GTL' },
+  { id: 416, name: 'GREAT TEMA', code: 'GTT' },
+  { id: 417, name: 'GREAT COTONOU', code: 'GTC' },
+  { id: 418, name: 'GREAT ABIDJAN', code: 'GTB' },
+];
