@@ -7,6 +7,7 @@ export const MAX_PATTERN_LENGTH = 64;
 
 const UNIT_ID = /^[0-9]{1,15}$/;
 // No chassis holds one, and FTS5 would read a NUL as the end of the query.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** Why a search pattern is refused, or undefined when it can be searched for literally. */

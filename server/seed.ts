@@ -259,7 +259,7 @@ export function generateSeedData(count: number, seed = DEFAULT_SEED): SeedData {
 
     const status = batch?.status_code ?? fixture?.status ?? pickWeighted(random, STATUS_WEIGHTS).code;
     const unplanned = status === 'NEW' || status === 'PERMIT';
-    let voyage: VoyageRow | null = null;
+    let voyage: VoyageRow | null;
     if (batch) voyage = batch.voyage_id === null ? null : voyages[batch.voyage_id - 1];
     else if (fixture?.vessel === 'none' || (!fixture && unplanned && random() < 0.2)) voyage = null;
     else voyage = pick(random, status === 'SHIPPED' ? voyages : sailingLater);
