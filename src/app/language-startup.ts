@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { isPlatform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { firstValueFrom } from 'rxjs';
 import { LocalData } from '../services/local-data';
 import { AppConfig } from './app-config';
@@ -12,11 +12,12 @@ export class LanguageStartup {
   private readonly localData = inject(LocalData);
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiConfig);
+  private readonly platform = inject(Platform);
 
   async start(): Promise<void> {
     // A store that cannot be read still lets the app start, in the default language.
     const language = await firstValueFrom(this.localData.getLanguage(), { defaultValue: AppConfig.Language });
     await firstValueFrom(this.translate.use(language), { defaultValue: undefined });
-    if (isPlatform('ios')) this.ui.backButtonText.set(String(this.translate.instant('shared.back')));
+    if (this.platform.is('ios')) this.ui.backButtonText.set(String(this.translate.instant('shared.back')));
   }
 }
