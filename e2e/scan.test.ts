@@ -1,0 +1,133 @@
+import { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { cameraUse, expect, test } from './barcode-camera';
+import { openApp, seedStore } from './fixtures';
+import { E2E_API_URL, E2E_TOKEN } from './ports';
+
+const UNIT_ID = 17;
+
+/** Every request for a unit's detail that the page sends. */
+function detailRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/unit-detail/')) urls.push(request.url());
+  });
+  return urls;
+}
+
+async function openIn(page: Page, language: 'fr' | 'en'): Promise<void> {
+  if (language === 'en') await seedStore(page, { language: 'en' });
+  else await openApp(page);
+}
+
+test.describe('scanning the contract barcode', () => {
+  test('a scanned barcode opens its unit, which then heads the recent list', async ({ openCamera, request }) => {
+    const answer = await request.get(`${E2E_API_URL}/api/unit-detail/${UNIT_ID}`, {
+      headers: { 'X-Auth-Token': E2E_TOKEN },
+    });
+    const { Chassis } = (await answer.json()) as { Chassis: string };
+    const page = await openCamera({ film: { barcode: `${UNIT_ID}/CONTRACT-2026` } });
+    await openApp(page);
+    const wasm: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('.wasm') && wasm.push(r.url())));
+
+    await page.getByText('Scanner', { exact: true }).click();
+
+    await expect(page).toHaveURL(new RegExp(`/tabs/unit-list/unit-detail/${UNIT_ID}$`));
+    await expect(page.locator('ion-title').filter({ hasText: Chassis })).toBeVisible();
+    await expect(page.locator('app-camera-view')).toHaveCount(0);
+    expect(await cameraUse(page)).toEqual({ opened: 1, live: 0 });
+    // The decoder comes from the app itself, never from a CDN.
+    expect(wasm).toEqual([new URL('/assets/wasm/zxing_reader.wasm', page.url()).href]);
+
+    await page.locator('ion-back-button:visible').click();
+    await expect(page).toHaveURL(/\/tabs\/unit-list$/);
+    await expect(page.locator('.recent-row').first()).toContainText(Chassis);
+  });
+
+  for (const { language, close, cancelLabel } of [
+    { language: 'fr', close: 'tap', cancelLabel: 'Annuler' },
+    { language: 'en', close: 'tap', cancelLabel: 'Cancel' },
+    { language: 'en', close: 'Escape', cancelLabel: 'Cancel' },
+  ] as const) {
+    test(`closing the camera (${close}, ${language}) gives it back and requests nothing`, async ({ openCamera }) => {
+      const page = await openCamera({ film: 'blank sheet' });
+      await openIn(page, language);
+      const requests = detailRequests(page);
+
+      await page.getByText(language === 'fr' ? 'Scanner' : 'Scan', { exact: true }).click();
+      const view = page.getByRole('dialog', { name: language === 'fr' ? 'Scanner' : 'Scan' });
+      await expect(view).toBeVisible();
+      await expect(view.locator('video')).toHaveJSProperty('paused', false);
+      const cancel = view.getByRole('button', { name: cancelLabel });
+      await expect(cancel).toBeFocused();
+      await expectAccessible(page);
+
+      if (close === 'tap') await cancel.click();
+      else await page.keyboard.press('Escape');
+
+      await expect(view).toHaveCount(0);
+      expect(await cameraUse(page)).toEqual({ opened: 1, live: 0 });
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/tabs\/unit-list$/);
+      // The search screen is usable again.
+      await page.getByRole('searchbox').fill('1');
+      await page.getByRole('searchbox').fill('');
+      expect(requests).toEqual([]);
+    });
+  }
+
+  for (const { why, setup, language, title, message, decoderMissing = false } of [
+    {
+      why: 'the camera permission is refused',
+      setup: { film: 'blank sheet', allowed: false },
+      language: 'fr',
+      title: "L'appareil photo n'est pas disponible",
+      message: "Impossible de démarrer l'appareil photo. Vérifiez les réglages de votre appareil.",
+    },
+    {
+      why: 'the phone has no camera',
+      setup: { film: 'no camera' },
+      language: 'en',
+      title: 'The camera is not available',
+      message: 'Can not start the camera. Check the settings of your device.',
+    },
+    {
+      why: 'the page is not secure',
+      setup: { film: { barcode: `${UNIT_ID}/CONTRACT-2026` }, insecureHost: 'tracking.test' },
+      language: 'fr',
+      title: "L'appareil photo n'est pas disponible",
+      message: "Impossible de démarrer l'appareil photo. Vérifiez les réglages de votre appareil.",
+    },
+    {
+      why: 'the decoder cannot be loaded',
+      setup: { film: { barcode: `${UNIT_ID}/CONTRACT-2026` } },
+      language: 'en',
+      title: 'The camera is not available',
+      message: 'Can not start the camera. Check the settings of your device.',
+      decoderMissing: true,
+    },
+  ] as const) {
+    test(`when ${why} the error dialog shows (${language}), and its OK only closes it`, async ({ openCamera }) => {
+      const page = await openCamera(setup);
+      await openIn(page, language);
+      if (decoderMissing) await page.route('**/*.wasm', (route) => route.abort());
+      const requests = detailRequests(page);
+
+      await page.getByText(language === 'fr' ? 'Scanner' : 'Scan', { exact: true }).click();
+
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toContainText(title);
+      await expect(dialog).toContainText(message);
+      await expect(page.locator('app-camera-view')).toHaveCount(0);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+
+      await expect(dialog).toHaveCount(0);
+      await expect(page).toHaveURL(/\/tabs\/unit-list$/);
+      await expect(page.getByText(language === 'fr' ? 'Scanner' : 'Scan', { exact: true })).toBeVisible();
+      expect((await cameraUse(page)).live).toBe(0);
+      expect(requests).toEqual([]);
+    });
+  }
+});
