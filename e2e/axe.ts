@@ -20,11 +20,11 @@ export const FIXED_COLOUR_PAIRS = [
 
 /** No violation of serious or critical impact. */
 export async function expectAccessible(page: Page): Promise<void> {
-  const colourChecked = await new AxeBuilder({ page })
-    // The host page disables user zoom, as a phone app must; axe flags exactly that.
-    .disableRules(['meta-viewport'])
-    .exclude(FIXED_COLOUR_PAIRS)
-    .analyze();
+  // The host page disables user zoom, as a phone app must; axe flags exactly that.
+  const builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
+  // One selector per call: a list in one call would be read as a path into shadow roots.
+  for (const selector of FIXED_COLOUR_PAIRS) builder.exclude(selector);
+  const colourChecked = await builder.analyze();
   const rest = await new AxeBuilder({ page }).disableRules(['meta-viewport', 'color-contrast']).analyze();
   const serious = [...colourChecked.violations.filter((v) => v.id === 'color-contrast'), ...rest.violations].filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',

@@ -1,21 +1,154 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call } from 'ionicons/icons';
+import { take } from 'rxjs';
+import { AppNavigation } from '../../app/navigation';
+import { UiConfig } from '../../app/ui-config';
+import { LinkOpener } from '../../platform/link-opener';
+import { ApiService } from '../../services/api.service';
+import { UnitDetail, unitIdOf } from '../../services/unit';
+import { calendarDate } from './calendar-date';
+
+interface ProgressStep {
+  readonly number: number;
+  readonly label: string;
+}
+
+const PROGRESS_STEPS: readonly ProgressStep[] = ['new', 'permit', 'quay', 'ready', 'shipped'].map((name, index) => ({
+  number: index + 1,
+  label: `unit-detail.progress_${name}`,
+}));
 
 @Component({
   selector: 'app-unit-detail',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"
-        ><ion-title>{{ '' | translate }}</ion-title></ion-toolbar
-      >
-    </ion-header>
-    <ion-content />
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  templateUrl: 'unit-detail.page.html',
+  styleUrl: 'unit-detail.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItemGroup,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UnitDetailPage {}
+export class UnitDetailPage implements OnInit, AfterViewInit, ViewWillEnter {
+  /** The unit id in the address: what is left to go by after a reload or from a link. */
+  readonly UnitId = input<string>();
+
+  readonly unit = signal<UnitDetail | undefined>(undefined);
+  readonly title_head = signal<string | undefined>(undefined);
+  readonly title_description = signal<string | undefined>(undefined);
+
+  protected readonly ui = inject(UiConfig);
+  protected readonly steps = PROGRESS_STEPS;
+  protected readonly statusStep = computed(() => {
+    const step = this.unit()?.StatusStep;
+    return typeof step === 'number' ? step : 0;
+  });
+  protected readonly sailingDate = computed(() => calendarDate(this.unit()?.Vessel?.SailingDate));
+  protected readonly loadingEntry = computed(() =>
+    routeEntry(this.unit()?.LoadingQuayName, this.unit()?.Vessel?.SailingDate),
+  );
+  protected readonly dischargeEntry = computed(() =>
+    routeEntry(this.unit()?.DischargePortName, this.unit()?.Vessel?.ArrivalDate),
+  );
+  /** Where the back control leads when the screen was opened from an address, with nothing below it. */
+  protected readonly tabRoot: string;
+
+  private readonly api = inject(ApiService);
+  private readonly translations = inject(TranslateService);
+  private readonly links = inject(LinkOpener);
+  private readonly paramsUnitId = unitIdOf(inject(AppNavigation).params()?.UnitId);
+
+  constructor() {
+    addIcons({ call });
+    this.tabRoot = inject(Router).url.split('/').slice(0, 3).join('/');
+  }
+
+  ngOnInit(): void {
+    console.log('UnitDetailPage::ngOnInit()');
+    this.fetchUnit();
+  }
+
+  ngAfterViewInit(): void {
+    console.log('UnitDetailPage::ngAfterViewInit()');
+  }
+
+  ionViewWillEnter(): void {
+    console.log('UnitDetailPage::ionViewWillEnter()');
+    this.translate();
+  }
+
+  translate(): void {
+    const code = this.unit()?.StatusCode;
+    if (typeof code !== 'string' || code === '') return;
+    const status = code.toLowerCase();
+    this.lookUp('unit-detail.title_status_' + status, (text) => this.title_head.set(text));
+    this.lookUp('unit-detail.title_description_status_' + status, (text) => this.title_description.set(text));
+  }
+
+  callAgent(): void {
+    console.log('UnitDetailPage:callAgent()');
+    const phone = this.unit()?.Agent?.Phone;
+    if (typeof phone !== 'string') return;
+    const number = phone.replace(/\s/g, '');
+    if (number === '') return;
+    void this.links.open('tel:' + number);
+  }
+
+  private fetchUnit(): void {
+    const unitId = this.paramsUnitId ?? unitIdOf(this.UnitId());
+    if (unitId === undefined) return;
+    this.api.getUnitDetail(unitId).subscribe((detail) => {
+      // Anything but a record (null, a list) leaves the screen as it was: labels only.
+      if (typeof detail !== 'object' || detail === null || Array.isArray(detail)) return;
+      this.unit.set(detail);
+      this.translate();
+    });
+  }
+
+  private lookUp(key: string, apply: (text: string) => void): void {
+    this.translations
+      .get(key)
+      .pipe(take(1))
+      .subscribe((value: unknown) => apply(typeof value === 'string' ? value : ''));
+  }
+}
+
+/** "Name (dd.MM.yyyy)", or the name alone when the date is missing. */
+function routeEntry(name: string | undefined, date: string | undefined): string {
+  const shown = calendarDate(date);
+  const text = name ?? '';
+  return shown === '' ? text : `${text} (${shown})`;
+}

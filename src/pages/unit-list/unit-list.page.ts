@@ -1,21 +1,253 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import type { AlertButton, ViewWillEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bookmark, camera, trash } from 'ionicons/icons';
+import { firstValueFrom, take } from 'rxjs';
+import { AppNavigation } from '../../app/navigation';
+import { BarcodeScanner } from '../../platform/scanner';
+import { ApiService } from '../../services/api.service';
+import { LocalData } from '../../services/local-data';
+import { UnitListItem, UnitRecord, isUnitRecord } from '../../services/unit';
+import { LimitTo } from './limit-to.directive';
+import { scannedUnitId } from './scanned-unit-id';
+
+/** The length of a chassis number. */
+const CHASSIS_LENGTH = 17;
 
 @Component({
   selector: 'app-unit-list',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"
-        ><ion-title>{{ 'menu.unit-list' | translate }}</ion-title></ion-toolbar
-      >
-    </ion-header>
-    <ion-content />
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  templateUrl: 'unit-list.page.html',
+  styleUrl: 'unit-list.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    IonIcon,
+    IonBadge,
+    FormsModule,
+    LimitTo,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UnitListPage {}
+export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter {
+  readonly pattern = signal('');
+  readonly search_units = signal<UnitListItem[]>([]);
+  readonly last_units = signal<UnitRecord[]>([]);
+  readonly suspendLast = signal<boolean | undefined>(undefined);
+  readonly confirmLast = signal<boolean | undefined>(undefined);
+
+  protected readonly chassisLength = CHASSIS_LENGTH;
+
+  private readonly localData = inject(LocalData);
+  private readonly api = inject(ApiService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  /** The first reads of the two settings; opening and deleting wait for them. */
+  private suspendLastRead?: Promise<unknown>;
+  private confirmLastRead?: Promise<unknown>;
+
+  constructor() {
+    console.log('UnitListPage::constructor()');
+    addIcons({ 'md-camera': camera, bookmark, trash });
+  }
+
+  ngOnInit(): void {
+    console.log('UnitListPage::ngOnInit()');
+  }
+
+  ngAfterViewInit(): void {
+    console.log('UnitListPage::ngAfterViewInit()');
+  }
+
+  ionViewWillEnter(): void {
+    console.log('UnitListPage::ionViewWillEnter()');
+    this.readStoredState();
+  }
+
+  getSuspendLast(): void {
+    console.log('UnitListPage::getSuspendLast()');
+    const read = this.localData.getSuspendLast();
+    read.subscribe((suspend) => this.suspendLast.set(suspend));
+    this.suspendLastRead ??= firstValueFrom(read, { defaultValue: undefined });
+  }
+
+  getConfirmLast(): void {
+    console.log('UnitListPage::getConfirmLast()');
+    const read = this.localData.getConfirmLast();
+    read.subscribe((confirm) => this.confirmLast.set(confirm));
+    this.confirmLastRead ??= firstValueFrom(read, { defaultValue: undefined });
+  }
+
+  getLastUnits(): void {
+    console.log('UnitListPage::getLastUnits()');
+    this.localData.getLastUnits().subscribe((units) => this.last_units.set(units ?? []));
+  }
+
+  doSearch(): void {
+    console.log('UnitListPage::doSearch()');
+    const pattern = this.pattern();
+    console.log('pattern:' + pattern);
+    if (pattern === '') {
+      this.cancelSearch();
+      return;
+    }
+    this.api.listUnitsByPattern(pattern).subscribe((answer) => {
+      // Only the answer for the text now in the bar is shown; a late answer to an older text is dropped.
+      if (this.pattern() !== pattern) return;
+      this.search_units.set(Array.isArray(answer) ? answer : []);
+    });
+  }
+
+  cancelSearch(): void {
+    console.log('UnitListPage::cancelSearch()');
+    this.search_units.set([]);
+  }
+
+  async doScan(): Promise<void> {
+    console.log('UnitListPage::doScan()');
+    let unitId: number | undefined;
+    try {
+      const result = await this.scanner.scan();
+      if (result.cancelled) return;
+      unitId = scannedUnitId(result.text);
+      if (unitId === undefined) {
+        this.errorHandler.handleError(new Error(`No unit id in the scanned text ${JSON.stringify(result.text)}`));
+        return;
+      }
+    } catch {
+      await this.showErrorAlert('scan_error_title', 'scan_error_message');
+      return;
+    }
+    this.api.getUnitDetail(unitId).subscribe((detail) => {
+      if (isUnitRecord(detail)) {
+        void this.goToUnitDetailPage(detail);
+      } else {
+        this.errorHandler.handleError(new Error(`The detail answer for unit ${unitId} is not a unit record`));
+      }
+    });
+  }
+
+  async goToUnitDetailPage(unit: UnitRecord): Promise<void> {
+    console.log('UnitListPage::goToUnitDetailPage()');
+    await this.firstSettingReads();
+    void this.navigation.open('UnitDetailPage', unit);
+    this.addLastUnit(unit);
+  }
+
+  addLastUnit(unit: UnitRecord): void {
+    console.log('UnitListPage::addLastUnit()');
+    if (this.suspendLast() ?? false) return;
+    this.localData.addLastUnit(unit);
+  }
+
+  async addBookmark(row: IonItemSliding, unit: UnitRecord): Promise<void> {
+    console.log('UnitListPage::addBookmark()');
+    this.localData.addBookmark(unit);
+    await this.presentAlert(
+      this.lookUp('unit-list.add_bookmark_title'),
+      this.lookUp('unit-list.add_bookmark_message'),
+      [{ text: this.lookUp('unit-list.alert_ok'), handler: () => void row.close() }],
+    );
+  }
+
+  async removeLast(row: IonItemSliding, unit: UnitRecord): Promise<void> {
+    console.log('UnitListPage::removeLast()');
+    await this.firstSettingReads();
+    // A setting that could not be read asks before deleting, as a fresh install does.
+    if (!(this.confirmLast() ?? true)) {
+      this.removeLastUnit(unit);
+      return;
+    }
+    await this.presentAlert(this.read('unit-list.delete_last_title'), this.read('unit-list.delete_last_message'), [
+      { text: this.read('unit-list.delete_last_cancel'), handler: () => void row.close() },
+      {
+        text: this.read('unit-list.delete_last_ok'),
+        handler: () => {
+          this.removeLastUnit(unit);
+          void row.close();
+        },
+      },
+    ]);
+  }
+
+  removeLastUnit(unit: UnitRecord): void {
+    console.log('UnitListPage::removeLastUnit()');
+    this.localData.removeLastUnit(unit).subscribe((units) => this.last_units.set(units));
+  }
+
+  async showErrorAlert(titleKey: string, messageKey: string): Promise<void> {
+    console.log('UnitListPage::showErrorAlert()');
+    await this.presentAlert(this.lookUp('unit-list.' + titleKey), this.lookUp('unit-list.' + messageKey), [
+      this.lookUp('unit-list.alert_ok'),
+    ]);
+  }
+
+  // Through ngModel the bar's text is read when its event fires and is never written back to it,
+  // so a late event cannot put older text into the bar while the user types.
+  protected onSearchInput(value: string | null | undefined): void {
+    this.pattern.set(value ?? '');
+    this.doSearch();
+  }
+
+  private readStoredState(): void {
+    this.getSuspendLast();
+    this.getConfirmLast();
+    this.getLastUnits();
+  }
+
+  private async firstSettingReads(): Promise<void> {
+    await Promise.all([this.suspendLastRead, this.confirmLastRead]);
+  }
+
+  /** A callback lookup: answers at once from a loaded table; a text still loading stays empty. */
+  private lookUp(key: string): string {
+    let text = '';
+    this.translate
+      .get(key)
+      .pipe(take(1))
+      .subscribe((value: unknown) => (text = typeof value === 'string' ? value : ''));
+    return text;
+  }
+
+  /** A direct read of the table in force. */
+  private read(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' && value !== key ? value : '';
+  }
+
+  private async presentAlert(header: string, message: string, buttons: (AlertButton | string)[]): Promise<void> {
+    const alert = await this.alerts.create({ header, message, buttons });
+    await alert.present();
+  }
+}
