@@ -1,21 +1,32 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { LocalData } from '../../services/local-data';
 
+/** Diagnostic screen, reachable only by its address. Its texts are fixed, not translated. */
 @Component({
   selector: 'app-test',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"
-        ><ion-title>{{ '' | translate }}</ion-title></ion-toolbar
-      >
-    </ion-header>
-    <ion-content />
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  templateUrl: 'test.page.html',
+  styleUrl: 'test.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TestPage {}
+export class TestPage implements AfterViewInit {
+  protected readonly language = signal('');
+
+  constructor() {
+    // The route's own store object comes into being with the first test screen.
+    inject(LocalData);
+  }
+
+  ngAfterViewInit(): void {
+    console.log('TestPage::ngAfterViewInit()');
+  }
+
+  protected getLanguage(): void {
+    console.log('get language');
+  }
+}

@@ -1,0 +1,11 @@
+import { Injectable } from '@angular/core';
+
+/** The installed app's version number, as the phone's shell reports it. */
+@Injectable()
+export class AppVersion {
+  async getVersionNumber(): Promise<string> {
+    const { App } = await import('@capacitor/app');
+    const info = await App.getInfo();
+    return info.version;
+  }
+}
