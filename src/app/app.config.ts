@@ -20,6 +20,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { AppErrorHandler } from './error-log';
+import { IdlePreloading } from './idle-preloading';
 import { LanguageStartup } from './language-startup';
 import { AssetTranslationLoader, OtherLanguageFallback } from './translations';
 
@@ -29,7 +30,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'ios' }),
-    provideRouter(routes, withPreloading(PreloadAllModules), withComponentInputBinding()),
+    provideRouter(routes, withPreloading(IdlePreloading), withComponentInputBinding()),
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateLoader(AssetTranslationLoader),

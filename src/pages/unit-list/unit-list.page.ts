@@ -1,6 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import type { AlertButton, ViewWillEnter } from '@ionic/angular';
+import type { AlertButton, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,6 +31,8 @@ import { scannedUnitId } from './scanned-unit-id';
 /** The length of a chassis number. */
 const CHASSIS_LENGTH = 17;
 
+const SEARCH_READY_MARK = 'search-ready';
+
 @Component({
   selector: 'app-unit-list',
   templateUrl: 'unit-list.page.html',
@@ -56,7 +58,7 @@ const CHASSIS_LENGTH = 17;
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter {
+export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEnter {
   readonly pattern = signal('');
   readonly search_units = signal<UnitListItem[]>([]);
   readonly last_units = signal<UnitRecord[]>([]);
@@ -93,6 +95,11 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter {
   ionViewWillEnter(): void {
     console.log('UnitListPage::ionViewWillEnter()');
     this.readStoredState();
+  }
+
+  ionViewDidEnter(): void {
+    // The start-up benchmark reads this mark: the bar is on screen, with its texts, ready for input.
+    if (performance.getEntriesByName(SEARCH_READY_MARK).length === 0) performance.mark(SEARCH_READY_MARK);
   }
 
   getSuspendLast(): void {
