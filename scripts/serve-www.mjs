@@ -23,6 +23,8 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
+
 function fileFor(urlPath) {
   let decoded;
   try {
@@ -46,8 +48,19 @@ createServer((request, response) => {
     response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
     return;
   }
-  const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' };
-  if (file.endsWith('index.html')) headers['Cache-Control'] = 'no-cache';
+  const modified = statSync(file).mtime;
+  modified.setMilliseconds(0);
+  const headers = {
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Last-Modified': modified.toUTCString(),
+    // Built scripts and styles carry a content hash in their names; everything else is checked again.
+    'Cache-Control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  if (!Number.isNaN(since) && modified.getTime() <= since) {
+    response.writeHead(304, headers).end();
+    return;
+  }
   response.writeHead(200, headers);
   createReadStream(file).pipe(response);
 }).listen(port, host, () => console.log(`Web build served on http://${host}:${port}`));
