@@ -1,0 +1,280 @@
+import { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { pullToRefresh, serviceUnit, storedUnit, swipeOpen } from './bookmark-helpers';
+import { appErrors, expect, openApp, readStore, seedStore, test } from './fixtures';
+
+const TEXTS = {
+  fr: {
+    title: 'Favoris',
+    noData: "Il n'y a pas de favoris enregistré.",
+    option: 'Supprimer',
+    dialog: ['Supprimer', 'Voulez-vous supprimer cette unité de vos favoris ?', 'Annuler', 'Supprimer'],
+  },
+  en: {
+    title: 'Bookmark',
+    noData: 'There are no registered favorites',
+    option: 'Delete',
+    dialog: ['Delete', 'Would you like to delete this unit from your bookmarks ?', 'Cancel', 'Delete'],
+  },
+} as const;
+
+const GOLF = storedUnit(101, 'WVWZZZ1KZAW000101', 'Volkswagen Golf', 'Cotonou');
+// Same chassis as GOLF, another unit: a separate bookmark.
+const GOLF_AGAIN = storedUnit(102, 'WVWZZZ1KZAW000101', 'Volkswagen Golf Variant', 'Lomé');
+const CLIO = storedUnit('103', 'VF1RJA00X67000103', 'Renault Clio', 'Dakar');
+
+function bookmarkScreen(page: Page) {
+  const screen = page.locator('app-bookmark');
+  return {
+    screen,
+    rows: screen.locator('ion-item-sliding'),
+    row: (unit: { Chassis: string; UnitModel: string }) =>
+      screen
+        .locator('ion-item-sliding')
+        .filter({ hasText: unit.Chassis })
+        .filter({ has: page.getByText(unit.UnitModel, { exact: true }) }),
+    refresher: screen.locator('ion-refresher'),
+    pull: () => pullToRefresh(page, screen.locator('ion-content')),
+  };
+}
+
+async function showTab(page: Page, title: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: title }).click();
+}
+
+async function storedBookmarkIds(page: Page): Promise<unknown[] | null> {
+  const { bookmark_units } = await readStore(page, ['bookmark_units']);
+  return Array.isArray(bookmark_units) ? bookmark_units.map((u: { UnitId: unknown }) => u.UnitId) : null;
+}
+
+test.describe('bookmarks screen', () => {
+  test('a unit bookmarked on the search screen shows only after a pull-to-refresh', async ({
+    page,
+    request,
+    appConsole,
+  }) => {
+    const unit = await serviceUnit(request, 1);
+    await openApp(page, '/tabs/bookmark');
+    const bookmarks = bookmarkScreen(page);
+    await expect(bookmarks.screen.getByText(TEXTS.fr.noData)).toBeVisible();
+
+    await showTab(page, 'Recherche');
+    const search = page.locator('app-unit-list');
+    await search.getByRole('searchbox').fill(unit.Chassis);
+    const result = search.locator('ion-item-sliding').filter({ hasText: unit.Chassis });
+    await expect(result).toHaveCount(1);
+    await swipeOpen(page, result);
+    await result.locator('ion-item-option').first().click();
+    await page.getByRole('alertdialog').getByRole('button').click();
+    await expect.poll(() => storedBookmarkIds(page)).toEqual([unit.UnitId]);
+
+    await showTab(page, 'Favoris');
+    await expect(bookmarks.screen.getByText(TEXTS.fr.noData)).toBeVisible();
+    await expect(bookmarks.rows).toHaveCount(0);
+
+    const mark = appConsole.mark();
+    await bookmarks.pull();
+    await expect(bookmarks.row(unit)).toHaveCount(1);
+    await expect(bookmarks.row(unit).locator('h2, p')).toHaveText([
+      unit.Chassis,
+      unit.UnitModel,
+      unit.DischargePortName,
+    ]);
+    await expect(bookmarks.screen.getByText(TEXTS.fr.noData)).toHaveCount(0);
+    await expect(bookmarks.refresher).not.toHaveClass(/refresher-active/);
+    expect(appConsole.since(mark).filter((line) => line.startsWith('BookmarkPage::'))).toEqual([
+      'BookmarkPage::doRefresh()',
+    ]);
+  });
+
+  test('the list is read when initialised, on a refresh and after a removal only', async ({ page, appConsole }) => {
+    await seedStore(page, { bookmark_units: [GOLF, CLIO] }, '/tabs/bookmark');
+    const bookmarks = bookmarkScreen(page);
+    await expect(bookmarks.rows).toHaveCount(2);
+    const mark = appConsole.mark();
+    await showTab(page, 'Paramètres');
+    await showTab(page, 'Favoris');
+    await expect.poll(() => appConsole.since(mark)).toContain('LocalData::getConfirmBookmark():true');
+    expect(appConsole.since(mark).filter((line) => line.startsWith('BookmarkPage::'))).toEqual([
+      'BookmarkPage::ionViewWillEnter()',
+      'BookmarkPage::getConfirmBookmark()',
+    ]);
+  });
+
+  test('with confirmation on, Cancel keeps the bookmark and Delete removes it; the last one leaves the note', async ({
+    page,
+    appConsole,
+  }) => {
+    await seedStore(page, { bookmark_units: [GOLF, GOLF_AGAIN] }, '/tabs/bookmark');
+    const bookmarks = bookmarkScreen(page);
+    await expect(bookmarks.rows).toHaveCount(2);
+    const option = bookmarks.screen.getByRole('button', { name: TEXTS.fr.option, exact: true });
+    const dialog = page.getByRole('alertdialog');
+
+    await swipeOpen(page, bookmarks.row(GOLF));
+    await option.click();
+    await expect(dialog).toContainText(TEXTS.fr.dialog[1]);
+    await expect(dialog.getByRole('heading')).toHaveText(TEXTS.fr.dialog[0]);
+    await expect(dialog.getByRole('button')).toHaveText([TEXTS.fr.dialog[2], TEXTS.fr.dialog[3]]);
+    await dialog.getByRole('button', { name: TEXTS.fr.dialog[2] }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(option).toBeHidden();
+    await expect(bookmarks.rows).toHaveCount(2);
+    expect(await storedBookmarkIds(page)).toEqual([101, 102]);
+
+    const mark = appConsole.mark();
+    await swipeOpen(page, bookmarks.row(GOLF));
+    await option.click();
+    await dialog.getByRole('button', { name: TEXTS.fr.dialog[3] }).click();
+    await expect(bookmarks.row(GOLF)).toHaveCount(0);
+    await expect(bookmarks.row(GOLF_AGAIN)).toHaveCount(1);
+    expect(await storedBookmarkIds(page)).toEqual([102]);
+    const lines = appConsole.since(mark);
+    // The follow-up read starts only once the store has written the shortened list.
+    expect(lines.filter((line) => line.startsWith('BookmarkPage::'))).toEqual([
+      'BookmarkPage::removeBookmark()',
+      'BookmarkPage::removeBookmarkUnit()',
+      'BookmarkPage::getBookmarkUnits()',
+    ]);
+    expect(lines.indexOf('LocalData::setBookmarkUnits()')).toBeLessThan(
+      lines.indexOf('BookmarkPage::getBookmarkUnits()'),
+    );
+
+    await swipeOpen(page, bookmarks.row(GOLF_AGAIN));
+    await option.click();
+    await dialog.getByRole('button', { name: TEXTS.fr.dialog[3] }).click();
+    await expect(bookmarks.screen.getByText(TEXTS.fr.noData)).toBeVisible();
+    await expect(bookmarks.rows).toHaveCount(0);
+    expect(await storedBookmarkIds(page)).toEqual([]);
+  });
+
+  test('with confirmation off, the delete option removes at once', async ({ page }) => {
+    await seedStore(page, { confirm_bookmark: false, bookmark_units: [GOLF, CLIO] }, '/tabs/bookmark');
+    const bookmarks = bookmarkScreen(page);
+    await expect(bookmarks.rows).toHaveCount(2);
+    await swipeOpen(page, bookmarks.row(CLIO));
+    await bookmarks.screen.getByRole('button', { name: TEXTS.fr.option, exact: true }).click();
+    await expect(bookmarks.row(CLIO)).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await storedBookmarkIds(page)).toEqual([101]);
+  });
+
+  test('turning the confirmation off on the settings screen applies from the next showing', async ({ page }) => {
+    await seedStore(page, { bookmark_units: [GOLF, CLIO] }, '/tabs/bookmark');
+    const bookmarks = bookmarkScreen(page);
+    await expect(bookmarks.rows).toHaveCount(2);
+    await showTab(page, 'Paramètres');
+    const toggle = page.locator('app-settings').getByRole('switch', { name: 'Supprimer un favoris' });
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect.poll(async () => (await readStore(page, ['confirm_bookmark'])).confirm_bookmark).toBe(false);
+
+    await showTab(page, 'Favoris');
+    await swipeOpen(page, bookmarks.row(GOLF));
+    await bookmarks.screen.getByRole('button', { name: TEXTS.fr.option, exact: true }).click();
+    await expect(bookmarks.row(GOLF)).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await storedBookmarkIds(page)).toEqual(['103']);
+  });
+
+  test('each of many bookmarks can be reached by scrolling, in stored order', async ({ page }) => {
+    const many = Array.from({ length: 130 }, (_, i) =>
+      storedUnit(5000 + i, `VF1MANY0000${String(i).padStart(6, '0')}`, `Model ${i}`, 'Anvers'),
+    );
+    await seedStore(page, { bookmark_units: many }, '/tabs/bookmark');
+    const bookmarks = bookmarkScreen(page);
+    await expect(bookmarks.row(many[0])).toBeVisible();
+    const last = bookmarks.row(many[129]);
+    await page.mouse.move(195, 400);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 3000);
+        return last.count();
+      })
+      .toBe(1);
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeVisible();
+    await expect(bookmarks.rows).toHaveCount(130);
+    await expect(bookmarks.rows.locator('h2')).toHaveText(many.map((u) => u.Chassis));
+  });
+
+  test('opening a unit shows its detail in this tab and does not add it to the recent list', async ({
+    page,
+    request,
+  }) => {
+    const unit = await serviceUnit(request, 1);
+    await seedStore(page, { bookmark_units: [unit] }, '/tabs/bookmark');
+    await bookmarkScreen(page).row(unit).getByRole('button').click();
+    await expect(page).toHaveURL(new RegExp(`/tabs/bookmark/unit-detail/${unit.UnitId}$`));
+
+    // The search screen reads the recent list when shown, after any write already under way.
+    await showTab(page, 'Recherche');
+    await expect(page.locator('app-unit-list ion-item-sliding')).toHaveCount(0);
+    expect((await readStore(page, ['last_units'])).last_units).toBeNull();
+  });
+
+  test('a refresh whose store read fails returns the control to rest and keeps the rows', async ({
+    page,
+    appConsole,
+  }) => {
+    await seedStore(page, { bookmark_units: [GOLF] }, '/tabs/bookmark');
+    const bookmarks = bookmarkScreen(page);
+    await expect(bookmarks.rows).toHaveCount(1);
+    await page.evaluate(() => {
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+        if (key === 'bookmark_units') throw new DOMException('injected read failure', 'UnknownError');
+        return get.call(this, key);
+      };
+    });
+    const mark = appConsole.mark();
+    await bookmarks.pull();
+    await expect.poll(() => appConsole.since(mark)).toContain('BookmarkPage::doRefresh()');
+    await expect.poll(async () => (await appErrors(page)).map((e) => e.message).join()).toContain('injected');
+    await expect(bookmarks.refresher).not.toHaveClass(/refresher-active/);
+    await expect(bookmarks.row(GOLF)).toHaveCount(1);
+  });
+
+  test('follows a language switch on the settings screen at once', async ({ page }) => {
+    await seedStore(page, { confirm_bookmark: false, bookmark_units: [GOLF] }, '/tabs/bookmark');
+    const bookmarks = bookmarkScreen(page);
+    await expect(bookmarks.rows).toHaveCount(1);
+    await showTab(page, 'Paramètres');
+    await page.locator('app-settings ion-select').click();
+    await page.locator('ion-popover').getByRole('radio', { name: 'Anglais' }).click();
+    await showTab(page, 'Bookmark');
+
+    await expect(bookmarks.screen.locator('ion-title')).toHaveText(TEXTS.en.title);
+    await expect(bookmarks.screen.locator('ion-refresher-content')).toContainText('Pull to refresh');
+    await swipeOpen(page, bookmarks.row(GOLF));
+    await bookmarks.screen.getByRole('button', { name: TEXTS.en.option, exact: true }).click();
+    await expect(bookmarks.screen.getByText(TEXTS.en.noData)).toBeVisible();
+  });
+
+  for (const language of ['fr', 'en'] as const) {
+    const texts = TEXTS[language];
+    test(`shows its texts in ${language} and is accessible, with rows and with the note`, async ({ page }) => {
+      await seedStore(page, { language, bookmark_units: [GOLF, CLIO] }, '/tabs/bookmark');
+      const bookmarks = bookmarkScreen(page);
+      await expect(bookmarks.screen.locator('ion-title')).toHaveText(texts.title);
+      await expect(bookmarks.rows).toHaveCount(2);
+      await expectAccessible(page);
+
+      await swipeOpen(page, bookmarks.row(GOLF));
+      await bookmarks.screen.getByRole('button', { name: texts.option, exact: true }).click();
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog.getByRole('heading')).toHaveText(texts.dialog[0]);
+      await expect(dialog).toContainText(texts.dialog[1]);
+      await expect(dialog.getByRole('button')).toHaveText([texts.dialog[2], texts.dialog[3]]);
+      await expectAccessible(page);
+      await dialog.getByRole('button', { name: texts.dialog[3] }).click();
+      await expect(bookmarks.row(GOLF)).toHaveCount(0);
+
+      await swipeOpen(page, bookmarks.row(CLIO));
+      await bookmarks.screen.getByRole('button', { name: texts.option, exact: true }).click();
+      await dialog.getByRole('button', { name: texts.dialog[3] }).click();
+      await expect(bookmarks.screen.getByText(texts.noData)).toBeVisible();
+      await expectAccessible(page);
+    });
+  }
+});
