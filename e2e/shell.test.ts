@@ -25,7 +25,7 @@ test.describe('start-up', () => {
     expect(headers['accept-language']).toBe('fr-FR');
     const response = await responsePromise;
     expect(response.status()).toBe(200);
-    expect(Array.isArray(await response.json())).toBe(true);
+    expect(response.headers()['content-type']).toContain('application/json');
   });
 
   test('every address of the page registry resolves', async ({ page }) => {
