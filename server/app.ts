@@ -22,14 +22,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.token === '') throw new Error('the access token must not be empty');
   const app = Fastify({
     logger: options.logger ?? false,
+    // Failures are still logged, without a child logger made for each request to carry its id:
+    // that alone cost more than all the hooks together.
+    childLoggerFactory: (logger) => logger,
     // Long enough that an over-long pattern reaches the route and is told so, rather than not found.
     routerOptions: { maxParamLength: 16_384 },
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: handleClientError,
   });
 
-  // Hooks run in the order they are added: headers, CORS, rate limit, token.
-  app.addHook('onRequest', async (_request, reply) => addSecurityHeaders(reply));
+  // Hooks run in the order they are added: headers, CORS, rate limit, token. They take a callback
+  // rather than returning a promise: one microtask fewer per hook and request.
+  app.addHook('onRequest', (_request, reply, done) => {
+    addSecurityHeaders(reply);
+    done();
+  });
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SEARCH_LIMIT, ftsPhrase, likeContaining, openDatabase, openMemoryDatabase, prepareQueries } from './db.ts';
+import { toDetail, toListItem } from './records.ts';
 import { TEST_UNITS, testData, testDb } from './test-support.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tracking-db-'));
@@ -125,5 +126,36 @@ describe('searchUnits', () => {
     const row = queries.unitById(1);
     expect(row?.chassis).toBe(units[0].chassis);
     expect(queries.unitById(TEST_UNITS + 1)).toBeUndefined();
+  });
+});
+
+describe('answers written by SQLite', () => {
+  const queries = prepareQueries(testDb());
+  const patterns = ['a', '7', '0A', 'vf1', 'VF1', '829510', 'wmw', 'Z9', '%', '_1', "'", '"x', 'é', 'ß', 'zzzzzz'];
+
+  it.each(['en', 'fr'] as const)('are the records of the rows, serialized, in %s', (language) => {
+    for (const pattern of patterns) {
+      const expected = JSON.stringify(queries.searchUnits(pattern).map((row) => toListItem(row, language)));
+      expect(queries.listAnswer(pattern, language), pattern).toBe(expected);
+    }
+    for (let unitId = 0; unitId <= TEST_UNITS + 1; unitId++) {
+      const row = queries.unitById(unitId);
+      const expected = row ? JSON.stringify(toDetail(row, language)) : undefined;
+      expect(queries.detailAnswer(unitId, language), String(unitId)).toBe(expected);
+    }
+  });
+
+  it('finds by the suffix index what a scan of every chassis finds', () => {
+    const db = testDb();
+    const scan = db.prepare(
+      "SELECT unit_id FROM units WHERE chassis LIKE ? ESCAPE '\\' ORDER BY modified_ms DESC, unit_id LIMIT 50",
+    );
+    for (const pattern of ['VF1', 'wmw', '829510', '0A1', 'ZZZ~', 'x y']) {
+      const expected = scan.all(likeContaining(pattern)).map((row) => row['unit_id']);
+      expect(
+        queries.searchUnits(pattern).map((row) => row.unit_id),
+        pattern,
+      ).toEqual(expected);
+    }
   });
 });

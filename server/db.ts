@@ -1,7 +1,10 @@
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { DatabaseSync } from 'node:sqlite';
+import { detailJson, listItemJson } from './answers.ts';
 import { seedDatabase } from './seed.ts';
+import type { Language } from './status.ts';
+import { buildSuffixIndex, hasSuffixIndex, suffixRange } from './suffix-index.ts';
 
 export const SEARCH_LIMIT = 50;
 
@@ -33,6 +36,10 @@ export interface Queries {
   /** Units whose chassis holds `pattern`, whatever the case: the most recently modified first. */
   searchUnits(pattern: string): UnitListRow[];
   unitById(unitId: number): UnitDetailRow | undefined;
+  /** The JSON array of `UnitListItem` for the units `searchUnits` finds. */
+  listAnswer(pattern: string, language: Language): string;
+  /** The `UnitDetail` JSON of a unit, or undefined when there is none. */
+  detailAnswer(unitId: number, language: Language): string | undefined;
 }
 
 function fileIsEmpty(path: string): boolean {
@@ -47,6 +54,20 @@ function hasUnits(db: DatabaseSync): boolean {
   return db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'units'").get() !== undefined;
 }
 
+const CACHE_KIB = 256 * 1024;
+
+/** For a file seeded before the suffix index existed. */
+function addSuffixIndex(db: DatabaseSync): void {
+  db.exec('BEGIN');
+  try {
+    buildSuffixIndex(db);
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 /** Opens the database file, creating and seeding it with `seedUnits` units when it is missing or empty. */
 export function openDatabase(path: string, seedUnits: number): DatabaseSync {
   mkdirSync(dirname(path), { recursive: true });
@@ -56,6 +77,9 @@ export function openDatabase(path: string, seedUnits: number): DatabaseSync {
     db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA busy_timeout = 5000');
     if (fresh || !hasUnits(db)) seedDatabase(db, seedUnits);
+    else if (!hasSuffixIndex(db)) addSuffixIndex(db);
+    // Room for the whole file: answers read units at random, which the default 2 MB cache keeps rereading.
+    db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
     return db;
   } catch (error) {
     db.close();
@@ -80,6 +104,11 @@ const LIST_JOINS = `
   JOIN quays q ON q.quay_id = u.loading_quay_id
   JOIN ports p ON p.port_id = u.discharge_port_id`;
 
+const DETAIL_JOINS = `${LIST_JOINS}
+  LEFT JOIN voyages y ON y.voyage_id = u.voyage_id
+  LEFT JOIN vessels v ON v.vessel_id = y.vessel_id
+  LEFT JOIN agents a ON a.agent_id = u.agent_id`;
+
 const RECENT_FIRST = `ORDER BY u.modified_ms DESC, u.unit_id LIMIT ${SEARCH_LIMIT}`;
 
 /** The pattern as one FTS5 string: no quote, star, operator or column filter inside it means anything. */
@@ -91,36 +120,101 @@ export function likeContaining(pattern: string): string {
   return `%${pattern.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
+/** One way of finding the units whose chassis holds a pattern: its tables, its condition and its arguments. */
+interface Finder {
+  from: string;
+  where: string;
+  args(pattern: string): string[];
+}
+
+const FINDERS = {
+  suffix: {
+    from: 'units u',
+    where: 'u.unit_id IN (SELECT unit_id FROM chassis_suffixes WHERE suffix >= ? AND suffix < ?)',
+    args: (pattern) => suffixRange(pattern) ?? [],
+  },
+  trigram: {
+    from: 'chassis_fts f JOIN units u ON u.unit_id = f.rowid',
+    where: 'chassis_fts MATCH ?',
+    args: (pattern) => [ftsPhrase(pattern)],
+  },
+  // Down the recent-first index, which carries the chassis, until fifty are found.
+  scan: { from: 'units u', where: "u.chassis LIKE ? ESCAPE '\\'", args: (pattern) => [likeContaining(pattern)] },
+} satisfies Record<string, Finder>;
+
+function finderOf(pattern: string): Finder {
+  if (suffixRange(pattern)) return FINDERS.suffix;
+  // The trigram index cannot answer fewer than three characters (counted as code points).
+  return [...pattern].length >= 3 ? FINDERS.trigram : FINDERS.scan;
+}
+
+type ByLanguage<T> = Record<Language, T>;
+
+function byLanguage<T>(make: (language: Language) => T): ByLanguage<T> {
+  return { en: make('en'), fr: make('fr') };
+}
+
+/**
+ * Runs `read` in a read transaction that lasts until the end of the event loop's turn, so that the
+ * requests answered in one turn share one snapshot: in WAL mode a statement on its own takes and
+ * drops a lock on the shared-memory file, which cost as much as the statement.
+ */
+function inTurnSnapshot(db: DatabaseSync): <T>(read: () => T) => T {
+  const end = () => {
+    if (db.isOpen && db.isTransaction) db.exec('COMMIT');
+  };
+  return (read) => {
+    if (!db.isTransaction) {
+      db.exec('BEGIN');
+      setImmediate(end);
+    }
+    return read();
+  };
+}
+
 export function prepareQueries(db: DatabaseSync): Queries {
-  const byTrigram = db.prepare(`
-    SELECT ${LIST_COLUMNS}
-    FROM chassis_fts f JOIN units u ON u.unit_id = f.rowid ${LIST_JOINS}
-    WHERE chassis_fts MATCH ?
-    ${RECENT_FIRST}`);
-  const byLike = db.prepare(`
-    SELECT ${LIST_COLUMNS}
-    FROM units u ${LIST_JOINS}
-    WHERE u.chassis LIKE ? ESCAPE '\\'
-    ${RECENT_FIRST}`);
-  const detail = db.prepare(`
+  const inSnapshot = inTurnSnapshot(db);
+  const search = (finder: Finder, columns: string) =>
+    db.prepare(`SELECT ${columns} FROM ${finder.from} ${LIST_JOINS} WHERE ${finder.where} ${RECENT_FIRST}`);
+  const statements = new Map(
+    Object.values(FINDERS).map((finder) => [
+      finder,
+      {
+        rows: search(finder, LIST_COLUMNS),
+        answer: byLanguage((language) => search(finder, `${listItemJson(language)} AS item`)),
+      },
+    ]),
+  );
+  const detailRow = db.prepare(`
     SELECT ${LIST_COLUMNS},
       v.vessel_id, v.name AS vessel_name, y.voyage_number, y.sailing_date, y.arrival_date,
       a.name AS agent_name, a.phone AS agent_phone, a.mobile AS agent_mobile
-    FROM units u ${LIST_JOINS}
-      LEFT JOIN voyages y ON y.voyage_id = u.voyage_id
-      LEFT JOIN vessels v ON v.vessel_id = y.vessel_id
-      LEFT JOIN agents a ON a.agent_id = u.agent_id
+    FROM units u ${DETAIL_JOINS}
     WHERE u.unit_id = ?`);
+  const detailAnswer = byLanguage((language) =>
+    db.prepare(`SELECT ${detailJson(language)} AS answer FROM units u ${DETAIL_JOINS} WHERE u.unit_id = ?`),
+  );
+
+  const statementsOf = (pattern: string) => {
+    const finder = finderOf(pattern);
+    return { ...statements.get(finder)!, args: finder.args(pattern) };
+  };
 
   return {
     searchUnits(pattern) {
-      // The trigram index cannot answer fewer than three characters (counted as code points).
-      const statement: StatementSync = [...pattern].length >= 3 ? byTrigram : byLike;
-      const argument = statement === byTrigram ? ftsPhrase(pattern) : likeContaining(pattern);
-      return statement.all(argument) as unknown as UnitListRow[];
+      const { rows, args } = statementsOf(pattern);
+      return inSnapshot(() => rows.all(...args) as unknown as UnitListRow[]);
     },
     unitById(unitId) {
-      return detail.get(unitId) as unknown as UnitDetailRow | undefined;
+      return inSnapshot(() => detailRow.get(unitId) as unknown as UnitDetailRow | undefined);
+    },
+    listAnswer(pattern, language) {
+      const { answer, args } = statementsOf(pattern);
+      const items = inSnapshot(() => answer[language].all(...args) as { item: string }[]);
+      return `[${items.map((row) => row.item).join(',')}]`;
+    },
+    detailAnswer(unitId, language) {
+      return inSnapshot(() => detailAnswer[language].get(unitId) as { answer: string } | undefined)?.answer;
     },
   };
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Queries } from './db.ts';
-import { toDetail, toListItem } from './records.ts';
 import { languageOf } from './status.ts';
 
 export const MAX_PATTERN_LENGTH = 64;
@@ -9,6 +8,8 @@ const UNIT_ID = /^[0-9]{1,15}$/;
 // No chassis holds one, and FTS5 would read a NUL as the end of the query.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]/;
+// What Fastify would give the records it serialized itself.
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Why a search pattern is refused, or undefined when it can be searched for literally. */
 export function patternProblem(pattern: string): string | undefined {
@@ -19,19 +20,26 @@ export function patternProblem(pattern: string): string | undefined {
 }
 
 export function registerRoutes(app: FastifyInstance, queries: Queries): void {
-  app.get<{ Params: { pattern: string } }>('/api/unit-list/:pattern', async (request, reply) => {
+  // Plain handlers that send and return nothing: an async one costs a promise on every request.
+  app.get<{ Params: { pattern: string } }>('/api/unit-list/:pattern', (request, reply) => {
     const { pattern } = request.params;
     const problem = patternProblem(pattern);
-    if (problem) return reply.code(400).send({ error: problem });
-    const language = languageOf(request.headers['accept-language']);
-    return queries.searchUnits(pattern).map((row) => toListItem(row, language));
+    if (problem) {
+      reply.code(400).send({ error: problem });
+      return;
+    }
+    const answer = queries.listAnswer(pattern, languageOf(request.headers['accept-language']));
+    reply.type(JSON_TYPE).send(answer);
   });
 
-  app.get<{ Params: { id: string } }>('/api/unit-detail/:id', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/api/unit-detail/:id', (request, reply) => {
     const { id } = request.params;
-    if (!UNIT_ID.test(id)) return reply.code(400).send({ error: 'invalid unit id' });
-    const row = queries.unitById(Number(id));
-    if (!row) return reply.code(404).send({ error: 'not found' });
-    return toDetail(row, languageOf(request.headers['accept-language']));
+    if (!UNIT_ID.test(id)) {
+      reply.code(400).send({ error: 'invalid unit id' });
+      return;
+    }
+    const answer = queries.detailAnswer(Number(id), languageOf(request.headers['accept-language']));
+    if (answer === undefined) reply.code(404).send({ error: 'not found' });
+    else reply.type(JSON_TYPE).send(answer);
   });
 }

@@ -3,6 +3,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { type Random, mulberry32, pick, pickWeighted, randomInt } from './prng.ts';
 import { DISCHARGE_PORTS, LOADING_PORTS, MAKES, VESSELS } from './seed-catalog.ts';
+import { buildSuffixIndex } from './suffix-index.ts';
 import { VIN_ALPHABET, withCheckDigit } from './vin.ts';
 
 export const DEFAULT_SEED = 0x5ca1d15;
@@ -358,6 +359,7 @@ export function seedDatabase(db: DatabaseSync, count: number, seed = DEFAULT_SEE
     ]);
     // In rowid order: a 'rebuild' would read through the chassis index, in chassis order, several times slower.
     db.exec('INSERT INTO chassis_fts (rowid, chassis) SELECT unit_id, chassis FROM units ORDER BY unit_id');
+    buildSuffixIndex(db);
     db.exec('COMMIT');
   } catch (error) {
     db.exec('ROLLBACK');
