@@ -132,7 +132,8 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     this.api.listUnitsByPattern(pattern).subscribe((answer) => {
       // Only the answer for the text now in the bar is shown; a late answer to an older text is dropped.
       if (this.pattern() !== pattern) return;
-      this.search_units.set(Array.isArray(answer) ? answer : []);
+      // Entries without a usable id cannot be shown, tracked or opened; the rest still can.
+      this.search_units.set(Array.isArray(answer) ? answer.filter(isUnitRecord) : []);
     });
   }
 

@@ -1,0 +1,247 @@
+// Functions that run inside the page (Playwright sends their source): each must stand alone.
+/* global window, document, requestAnimationFrame, MessageChannel, PerformanceObserver, indexedDB, localforage */
+
+/**
+ * Init script: records LCP, the moments screens are about to be shown (from their trace lines)
+ * and the moment the first screen is ready: for the app, the search bar's input visible with its
+ * translated placeholder; for the baseline, the first tab's title visible.
+ */
+export function instrument(ready) {
+  const bench = { lcp: undefined, traces: [], readyAt: undefined, readyPainted: undefined, frames: undefined };
+  window.__bench = bench;
+  // A frame's render steps run after its rAF callbacks; a message posted there arrives after them.
+  bench.afterPaint = (callback) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => callback(performance.now());
+      channel.port2.postMessage(0);
+    });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) bench.lcp = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    // no LCP in this browser
+  }
+  const log = console.log;
+  console.log = function (...args) {
+    if (typeof args[0] === 'string' && args[0].endsWith('::ionViewWillEnter()')) {
+      bench.traces.push({ text: args[0], t: performance.now() });
+    }
+    return log.apply(this, args);
+  };
+
+  const visible = (element) =>
+    !!element &&
+    element.isConnected &&
+    element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+    element.getBoundingClientRect().height > 0;
+  const isReady =
+    ready.kind === 'search'
+      ? () => {
+          const input = document.querySelector('ion-searchbar input');
+          if (!visible(input)) return false;
+          const placeholder = (input.getAttribute('placeholder') ?? '').trim();
+          if (ready.placeholder) return placeholder === ready.placeholder;
+          return placeholder !== '' && !placeholder.includes('input_placeholder');
+        }
+      : () =>
+          [...document.querySelectorAll('ion-title')].some((t) => visible(t) && t.textContent.trim() === ready.title);
+
+  bench.ready = new Promise((resolve) => {
+    const poll = () => {
+      if (!isReady()) {
+        requestAnimationFrame(poll);
+        return;
+      }
+      bench.readyAt = performance.now();
+      bench.afterPaint((t) => {
+        bench.readyPainted = t;
+        resolve();
+      });
+    };
+    requestAnimationFrame(poll);
+  });
+
+  /**
+   * Resolves once the rows are painted: `all` — exactly `expected` rows, each holding the text;
+   * `chassis` — at least `expected` rows showing one of those chassis numbers. The clock starts at
+   * the first `start` event (keydown, click) or now.
+   */
+  bench.watchRows = ({ expected, all, chassis, start, timeoutMs }) =>
+    new Promise((resolve) => {
+      const began = performance.now();
+      let t0 = start === 'now' ? began : undefined;
+      let startTrace = bench.traces.length;
+      if (start !== 'now') {
+        document.addEventListener(
+          start,
+          (event) => {
+            t0 ??= event.timeStamp;
+            startTrace = bench.traces.length;
+          },
+          { capture: true, once: true },
+        );
+      }
+      const items = document.getElementsByTagName('ion-item');
+      const known = chassis ? new Set(chassis) : undefined;
+      const shown = (item) => item.classList.contains('hydrated') && item.getBoundingClientRect().height > 0;
+      const isKnown = (item) => known.has(/[A-HJ-NPR-Z0-9]{17}/.exec(item.textContent)?.[0]);
+      // A list built in steps is painted once rows reach the bottom of its visible area.
+      const screenFilled = (item) => {
+        const content = item?.closest('ion-content');
+        if (!content) return false;
+        const box = content.getBoundingClientRect();
+        const atBottom = document.elementFromPoint(box.left + box.width / 2, box.bottom - 2)?.closest('ion-item');
+        return !!atBottom && atBottom.classList.contains('hydrated') && isKnown(atBottom);
+      };
+      // Cheap tests first, so that watching costs the page little while it renders.
+      // Rows below the fold may skip layout (content-visibility): the last one need only be rendered.
+      const done = () => {
+        if (t0 === undefined) return false;
+        if (all !== undefined) {
+          if (items.length !== expected) return false;
+        } else if (items.length < expected && !screenFilled(items[items.length - 1])) {
+          return false;
+        }
+        if (!items[items.length - 1].classList.contains('hydrated')) return false;
+        if (all !== undefined) {
+          for (const item of items) if (!item.textContent.toUpperCase().includes(all)) return false;
+          return shown(items[0]) && 'all rows';
+        }
+        const rows = [...items].filter(isKnown);
+        if (rows.length === 0 || !shown(rows[0])) return false;
+        if (rows.length >= expected) return 'all rows';
+        return screenFilled(rows[0]) ? 'screen filled' : false;
+      };
+      const poll = () => {
+        if (performance.now() - began > timeoutMs) {
+          resolve({ timedOut: true, count: items.length });
+          return;
+        }
+        const rule = done();
+        if (!rule) {
+          requestAnimationFrame(poll);
+          return;
+        }
+        const found = performance.now();
+        const entered = bench.traces.slice(startTrace)[0]?.t;
+        const count = items.length;
+        bench.afterPaint((painted) => resolve({ t0, found, painted, entered, count, rule }));
+      };
+      requestAnimationFrame(poll);
+    });
+
+  bench.startFrames = () => {
+    bench.frames = [];
+    const tick = (t) => {
+      if (!bench.frames) return;
+      bench.frames.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  bench.stopFrames = () => {
+    const frames = bench.frames ?? [];
+    bench.frames = undefined;
+    return frames;
+  };
+}
+
+/** The page's timing once ready: paint entries, LCP, the app's own mark, and what had arrived by then. */
+export function startupTimings() {
+  const bench = window.__bench;
+  const readyTime = bench.readyPainted;
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+  const mark = performance.getEntriesByName('search-ready', 'mark')[0]?.startTime;
+  const navigation = performance.getEntriesByType('navigation')[0];
+  const resources = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.responseEnd <= readyTime)
+    .map((entry) => ({ name: entry.name, transferSize: entry.transferSize, responseEnd: entry.responseEnd }));
+  return {
+    fcp,
+    lcp: bench.lcp,
+    readyAt: bench.readyAt,
+    readyPainted: readyTime,
+    mark,
+    documentUrl: navigation?.name ?? document.location.href,
+    documentTransfer: navigation?.transferSize,
+    resources,
+  };
+}
+
+/** Writes values into the Ionic Storage table, as an earlier run of the app would have left them. */
+export async function seedStore({ db, table, entries }) {
+  const open = indexedDB.open(db);
+  const database = await new Promise((resolve, reject) => {
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const tx = database.transaction(table, 'readwrite');
+  for (const [key, value] of entries) tx.objectStore(table).put(value, key);
+  await new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  database.close();
+}
+
+/**
+ * The store's read-modify-write of a stored list, as the app's LocalData does it, through
+ * localforage (the library under Ionic Storage) on the app's own database: get the list, keep
+ * the unit records, change it, set it, done once the write transaction has completed.
+ */
+export async function storeOperations({ db, table, runs, units, maxLastUnits }) {
+  // Created as Ionic Storage's create() does with its default settings.
+  const store = localforage.createInstance({ name: db, storeName: table, dbKey: '_ionickey' });
+  await store.setDriver([localforage.INDEXEDDB, localforage.LOCALSTORAGE]);
+  if (store.driver() !== localforage.INDEXEDDB) throw new Error(`the store runs on ${store.driver()}, not IndexedDB`);
+  const idOf = (value) => {
+    if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+    if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+    return undefined;
+  };
+  const same = (a, b) => idOf(a.UnitId) !== undefined && idOf(a.UnitId) === idOf(b.UnitId);
+  const readList = (stored) =>
+    Array.isArray(stored)
+      ? stored.filter((v) => typeof v === 'object' && v !== null && idOf(v.UnitId) !== undefined)
+      : [];
+  const operations = {
+    addLastUnit: async (unit) => {
+      const list = readList(await store.getItem('last_units'));
+      if (list.length >= maxLastUnits) list.length = maxLastUnits - 1;
+      const index = list.findIndex((u) => same(u, unit));
+      if (index >= 0) list.splice(index, 1);
+      list.unshift(unit);
+      JSON.stringify(list); // LocalData traces the list it writes
+      await store.setItem('last_units', list);
+    },
+    addBookmark: async (unit) => {
+      const list = readList(await store.getItem('bookmark_units')).filter((u) => !same(u, unit));
+      list.unshift(unit);
+      await store.setItem('bookmark_units', list);
+    },
+    removeBookmarkUnit: async (unit) => {
+      const list = readList(await store.getItem('bookmark_units'));
+      const index = list.findIndex((u) => same(u, unit));
+      if (index >= 0) {
+        list.splice(index, 1);
+        await store.setItem('bookmark_units', list);
+      }
+    },
+  };
+  const times = { addLastUnit: [], addBookmark: [], removeBookmarkUnit: [] };
+  const lengths = {};
+  for (let run = 0; run < runs; run++) {
+    const unit = units[run % units.length];
+    for (const name of ['addLastUnit', 'addBookmark', 'removeBookmarkUnit']) {
+      const start = performance.now();
+      await operations[name](unit);
+      times[name].push(performance.now() - start);
+      if (name === 'addBookmark') lengths.afterAdd = readList(await store.getItem('bookmark_units')).length;
+    }
+  }
+  lengths.end = readList(await store.getItem('bookmark_units')).length;
+  return { times, lengths };
+}

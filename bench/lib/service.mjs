@@ -1,0 +1,122 @@
+// The reference tracking service and the static web servers, on loopback, and sample data from the service.
+import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { ROOT } from './build.mjs';
+import { portIsFree, startProcess, waitForUrl } from './procs.mjs';
+
+export const TOKEN = process.env.TRACKING_API_TOKEN ?? 'dev-tracks';
+export const API_HEADERS = { Accept: 'application/json', 'X-Auth-Token': TOKEN, 'Accept-Language': 'fr-FR' };
+
+async function ensureFree(port) {
+  if (!(await portIsFree(port)))
+    throw new Error(`port ${port} is in use; set the bench's ports with API_PORT/WWW_PORT`);
+}
+
+function unitCount(dbPath) {
+  try {
+    const db = new DatabaseSync(dbPath, { readOnly: true });
+    try {
+      return Number(db.prepare('SELECT count(*) AS n FROM units').get().n);
+    } finally {
+      db.close();
+    }
+  } catch {
+    return undefined;
+  }
+}
+
+/** Starts the service over a database of exactly `seedUnits` units (re-seeded when the file holds another number). */
+export async function startTrackingService({ port, dbPath, seedUnits }) {
+  await ensureFree(port);
+  if (existsSync(dbPath) && unitCount(dbPath) !== seedUnits) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+  }
+  const proc = startProcess('tracking service', process.execPath, ['--experimental-strip-types', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      TRACKING_DB: dbPath,
+      TRACKING_SEED_UNITS: String(seedUnits),
+      TRACKING_RATE_LIMIT: 'off',
+      TRACKING_API_TOKEN: TOKEN,
+    },
+  });
+  await waitForUrl(`http://127.0.0.1:${port}/api/unit-detail/1`, proc, { headers: API_HEADERS, timeoutMs: 300_000 });
+  return proc;
+}
+
+export async function serveWeb({ name, dir, port }) {
+  await ensureFree(port);
+  const proc = startProcess(name, process.execPath, [join(ROOT, 'scripts', 'serve-www.mjs')], {
+    cwd: ROOT,
+    env: { ...process.env, WWW_DIR: dir, WWW_PORT: String(port), WWW_HOST: '127.0.0.1' },
+  });
+  await waitForUrl(`http://127.0.0.1:${port}/index.html`, proc, { timeoutMs: 30_000 });
+  return proc;
+}
+
+async function getJson(base, path) {
+  const response = await fetch(base + path, { headers: API_HEADERS });
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  return response.json();
+}
+
+/** Deterministic pseudo-random numbers, so that every run of the bench uses the same units. */
+export function random(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function inBatches(items, size, work) {
+  const results = [];
+  for (let i = 0; i < items.length; i += size) results.push(...(await Promise.all(items.slice(i, i + size).map(work))));
+  return results;
+}
+
+/** Units picked at random from the service: their detail records, and list records of the same units. */
+export async function sampleUnits(base, count, seedUnits, seed = 7) {
+  const next = random(seed);
+  const ids = new Set();
+  while (ids.size < count) ids.add(1 + Math.floor(next() * seedUnits));
+  const details = (
+    await inBatches([...ids], 25, (id) => getJson(base, `/api/unit-detail/${id}`).catch(() => undefined))
+  ).filter(Boolean);
+  const listItems = details.map((detail) => {
+    const item = { ...detail };
+    for (const key of ['Vessel', 'Agent', 'StatusStep']) delete item[key];
+    return item;
+  });
+  return { details, listItems };
+}
+
+/**
+ * Search cases for the keystroke figure: a 5-character chassis suffix that the service matches,
+ * whose 4-character start answers a different set of rows (so the new rows can be told apart).
+ */
+export async function keystrokeCases(base, units, wanted) {
+  const cases = [];
+  for (const unit of units) {
+    if (cases.length >= wanted) break;
+    const pattern = unit.Chassis.slice(-5).toUpperCase();
+    const prefix = pattern.slice(0, 4);
+    if (cases.some((c) => c.pattern === pattern || c.prefix === prefix)) continue;
+    const [rows, prefixRows] = await Promise.all([
+      getJson(base, `/api/unit-list/${pattern}`),
+      getJson(base, `/api/unit-list/${prefix}`),
+    ]);
+    const allMatch = prefixRows.every((row) => row.Chassis.toUpperCase().includes(pattern));
+    if (rows.length > 0 && rows.length !== prefixRows.length && !allMatch) {
+      cases.push({ pattern, prefix, expected: rows.length, prefixExpected: prefixRows.length });
+    }
+  }
+  return cases;
+}

@@ -1,0 +1,374 @@
+import { BrowserContext, Page, chromium } from '@playwright/test';
+import { pullToRefresh, storedUnit } from './bookmark-helpers';
+import {
+  bookmarkResult,
+  bookmarkRows,
+  patternOf,
+  searchFor,
+  serviceUnits as units,
+  tab,
+  uncaught,
+} from './faults-helpers';
+import { appErrors, expect, test as base, openApp, readStore, seedStore } from './fixtures';
+import { ServiceListItem, recentRows, resultRows, searchBox, serviceList, swipeOpen } from './unit-screens';
+
+type Stored = Record<string, unknown>;
+
+/**
+ * `overFullStore` opens the app over a store that already holds `seed` and may take no more bytes.
+ * Chromium enforces a quota only on a profile on disk, and only for a store opened after the quota
+ * was set: so the seed is written in a first browser, and the app runs in a second one.
+ */
+const test = base.extend<{ overFullStore: (seed: Stored) => Promise<Page> }>({
+  overFullStore: async ({ playwright: _playwright }, use, testInfo) => {
+    const contexts: BrowserContext[] = [];
+    const project = testInfo.project.use;
+    const options = {
+      ...project.launchOptions,
+      baseURL: project.baseURL,
+      viewport: project.viewport,
+      hasTouch: project.hasTouch,
+      isMobile: project.isMobile,
+      locale: project.locale,
+    };
+    const profile = testInfo.outputPath('profile');
+    const launch = async () => {
+      const context = await chromium.launchPersistentContext(profile, options);
+      contexts.push(context);
+      return { context, page: context.pages()[0] ?? (await context.newPage()) };
+    };
+    await use(async (seed) => {
+      const first = await launch();
+      await seedStore(first.page, seed);
+      await first.context.close();
+      const { context, page } = await launch();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(project.baseURL!).origin, quotaSize: 1 });
+      await openApp(page);
+      return page;
+    });
+    for (const context of contexts) await context.close();
+  },
+});
+
+test.describe('a store that is full', () => {
+  const OPERATIONS: { operation: string; run: (page: Page, unit: ServiceListItem) => Promise<void> }[] = [
+    {
+      operation: 'bookmarking a unit',
+      run: async (page, unit) => {
+        await searchFor(page, patternOf(unit));
+        await bookmarkResult(page, unit.Chassis);
+      },
+    },
+    {
+      operation: 'opening a unit, which adds it to the recent list',
+      run: async (page, unit) => {
+        await searchFor(page, patternOf(unit));
+        await resultRows(page).filter({ hasText: unit.Chassis }).locator('ion-item').click();
+        await expect(page.locator('app-unit-detail ion-title')).toHaveText(unit.Chassis);
+        await page.locator('ion-back-button:visible').click();
+      },
+    },
+    {
+      operation: 'clearing the bookmarks',
+      run: async (page) => {
+        await tab(page, 'Paramètres');
+        await page.getByRole('button', { name: 'Effacer les favoris', exact: true }).click();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Effacer' }).click();
+      },
+    },
+    {
+      operation: 'resetting the app',
+      run: async (page) => {
+        await tab(page, 'Paramètres');
+        await page.getByRole('button', { name: "Réinitialiser l'application", exact: true }).click();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Réinitialiser' }).click();
+      },
+    },
+  ];
+
+  for (const { operation, run } of OPERATIONS) {
+    test(`${operation} fails into the error handler and the stored lists stay whole`, async ({
+      overFullStore,
+      request,
+    }) => {
+      const [first, second, third, fourth] = await units(request, 1, 2, 3, 4);
+      const seed = { last_units: [second, third], bookmark_units: [third, fourth] };
+      const page = await overFullStore(seed);
+      const crashes = uncaught(page);
+      await expect(recentRows(page).locator('h2')).toHaveText([second.Chassis, third.Chassis]);
+
+      await run(page, first);
+
+      await expect
+        .poll(async () => (await appErrors(page)).map((e) => e.message).join('\n'))
+        .toContain('QuotaExceededError');
+      expect(await readStore(page, ['last_units', 'bookmark_units'])).toEqual(seed);
+      await tab(page, 'Favoris');
+      await expect(bookmarkRows(page).locator('h2')).toHaveText([third.Chassis, fourth.Chassis]);
+      await tab(page, 'Recherche');
+      await searchBox(page).fill('');
+      await expect(recentRows(page).locator('h2')).toHaveText([second.Chassis, third.Chassis]);
+      await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+      expect(crashes).toEqual([]);
+    });
+  }
+});
+
+/** An entry the lists can use: an object whose id is a number or a decimal text. */
+function records(stored: unknown): unknown[] {
+  if (!Array.isArray(stored)) return [];
+  return stored.filter(
+    (entry: { UnitId?: unknown }) =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      !Array.isArray(entry) &&
+      (Number.isFinite(entry.UnitId) || (typeof entry.UnitId === 'string' && /^\d+$/.test(entry.UnitId))),
+  );
+}
+
+test.describe('stored values corrupted by an earlier run', () => {
+  const SETTINGS = ['language', 'confirm_last', 'confirm_bookmark', 'suspend_last'];
+  const KINDS: {
+    kind: string;
+    setting: (key: string) => unknown;
+    list: (valid: ServiceListItem[]) => unknown;
+    valid: boolean;
+  }[] = [
+    {
+      kind: 'texts',
+      setting: (key) => (key === 'language' ? 'english' : 'false'),
+      list: () => 'last units',
+      valid: false,
+    },
+    { kind: 'numbers', setting: () => 0, list: () => 15, valid: false },
+    {
+      kind: 'objects',
+      setting: (key) => ({ [key]: 'en' }),
+      list: (valid) => ({ ...valid[0] }),
+      valid: false,
+    },
+    {
+      kind: 'lists with junk entries',
+      setting: () => ['en', false],
+      list: (valid) => [null, valid[0], 'x', 7, { UnitId: 'abc' }, { Chassis: 'NO ID' }, [valid[1]], valid[1]],
+      valid: true,
+    },
+  ];
+
+  for (const { kind, setting, list, valid } of KINDS) {
+    test(`with ${kind} under every key, every screen opens and the valid records are kept`, async ({
+      page,
+      request,
+    }) => {
+      const [first, second, third] = await units(request, 1, 2, 3);
+      const seed: Stored = Object.fromEntries(SETTINGS.map((key) => [key, setting(key)]));
+      seed['last_units'] = list([first, second]);
+      seed['bookmark_units'] = list([third, first]);
+      await seedStore(page, seed);
+      const crashes = uncaught(page);
+
+      const recent = valid ? [first, second] : [];
+      const bookmarks = valid ? [third, first] : [];
+      await expect(recentRows(page).locator('h2')).toHaveText(recent.map((u) => u.Chassis));
+      if (valid) {
+        await recentRows(page).first().locator('ion-item').click();
+      } else {
+        await searchFor(page, patternOf(first));
+        await resultRows(page).filter({ hasText: first.Chassis }).locator('ion-item').click();
+      }
+      await expect(page.locator('app-unit-detail ion-title')).toHaveText(first.Chassis);
+      await page.locator('ion-back-button:visible').click();
+
+      await tab(page, 'Favoris');
+      if (valid) await expect(bookmarkRows(page).locator('h2')).toHaveText(bookmarks.map((u) => u.Chassis));
+      else await expect(page.getByText("Il n'y a pas de favoris enregistré.")).toBeVisible();
+
+      await tab(page, 'Paramètres');
+      const settings = page.locator('app-settings');
+      await expect(settings.locator('ion-select')).toHaveJSProperty('value', 'fr');
+      await expect(settings.getByRole('switch')).toHaveCount(3);
+      const switches = await settings.getByRole('switch').all();
+      for (const [index, checked] of [true, true, false].entries()) {
+        await expect(switches[index]).toBeChecked({ checked });
+      }
+
+      await tab(page, 'A propos');
+      await expect(page.locator('app-about ion-title')).toHaveText('A propos');
+
+      const stored = await readStore(page, [...SETTINGS, 'last_units', 'bookmark_units']);
+      expect(stored).toMatchObject({ language: 'fr', confirm_last: true, confirm_bookmark: true, suspend_last: false });
+      // Opening the unit stored a fresh recent list; the bookmarks were only read.
+      expect(stored['last_units']).toEqual(valid ? [first, second] : [first]);
+      expect(records(stored['bookmark_units'])).toEqual(bookmarks);
+      expect(crashes).toEqual([]);
+    });
+  }
+});
+
+test.describe('no IndexedDB', () => {
+  const BROKEN: { how: string; breakStore: () => void; seen: 'on first visit' | 'after a pull-to-refresh' }[] = [
+    {
+      how: 'the browser has no IndexedDB',
+      breakStore: () => {
+        delete (window as { indexedDB?: IDBFactory }).indexedDB;
+      },
+      seen: 'on first visit',
+    },
+    {
+      how: 'opening IndexedDB throws',
+      breakStore: () => {
+        IDBFactory.prototype.open = () => {
+          throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+        };
+      },
+      seen: 'after a pull-to-refresh',
+    },
+    {
+      how: 'neither IndexedDB nor local storage can be used',
+      breakStore: () => {
+        delete (window as { indexedDB?: IDBFactory }).indexedDB;
+        Object.defineProperty(window, 'localStorage', {
+          get: () => {
+            throw new DOMException('Access is denied for this document.', 'SecurityError');
+          },
+        });
+      },
+      seen: 'after a pull-to-refresh',
+    },
+  ];
+
+  for (const { how, breakStore, seen } of BROKEN) {
+    test(`when ${how}, the app starts and a bookmark shows ${seen}`, async ({ page, request }) => {
+      const [unit] = await units(request, 1);
+      await page.addInitScript(breakStore);
+      const crashes = uncaught(page);
+      const bookmarks = page.locator('app-bookmark');
+      if (seen === 'after a pull-to-refresh') {
+        await openApp(page, '/tabs/bookmark');
+        await expect(bookmarks.getByText("Il n'y a pas de favoris enregistré.")).toBeVisible();
+        await tab(page, 'Recherche');
+      } else {
+        await openApp(page);
+      }
+
+      await searchFor(page, patternOf(unit));
+      await bookmarkResult(page, unit.Chassis);
+
+      await tab(page, 'Favoris');
+      if (seen === 'after a pull-to-refresh') await pullToRefresh(page, bookmarks.locator('ion-content'));
+      await expect(bookmarkRows(page).locator('h2')).toHaveText([unit.Chassis]);
+      await bookmarkRows(page).first().locator('ion-item').click();
+      await expect(page.locator('app-unit-detail ion-title')).toHaveText(unit.Chassis);
+      expect(crashes).toEqual([]);
+    });
+  }
+});
+
+test.describe('quick taps', () => {
+  /** The list after bookmarking `taps` in order: each unit once, the latest first. */
+  function bookmarkedAfter(taps: ServiceListItem[]): ServiceListItem[] {
+    return taps.reduce<ServiceListItem[]>((list, unit) => [unit, ...list.filter((u) => u.UnitId !== unit.UnitId)], []);
+  }
+
+  test('17 bookmarks of five units in a row (51 taps) keep each unit once, the latest first', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    await openApp(page);
+    const found = (await serviceList(request, '123')).slice(0, 5);
+    expect(found).toHaveLength(5);
+    await searchFor(page, '123');
+    const taps = Array.from({ length: 17 }, (_, i) => found[(i * 2) % 5]);
+    for (const unit of taps) await bookmarkResult(page, unit.Chassis);
+    const expected = bookmarkedAfter(taps);
+    await expect.poll(async () => (await readStore(page, ['bookmark_units']))['bookmark_units']).toEqual(expected);
+    await tab(page, 'Favoris');
+    await expect(bookmarkRows(page).locator('h2')).toHaveText(expected.map((u) => u.Chassis));
+  });
+
+  const FIFTEEN = Array.from({ length: 15 }, (_, i) =>
+    storedUnit(700 + i, `VF1RJA00X6700${String(700 + i)}0`, `Clio ${i}`, 'Dakar'),
+  );
+  /** Ten of the fifteen rows, deleted out of order. */
+  const DELETED = [3, 0, 14, 7, 8, 1, 12, 5, 10, 9].map((i) => FIFTEEN[i]);
+  const KEPT = FIFTEEN.filter((u) => !DELETED.includes(u));
+
+  test('ten recent units deleted in quick succession leave exactly the other five', async ({ page }) => {
+    await seedStore(page, { confirm_last: false, last_units: FIFTEEN });
+    for (const unit of DELETED) {
+      const row = recentRows(page).filter({ hasText: unit.Chassis });
+      await row.scrollIntoViewIfNeeded();
+      await swipeOpen(row);
+      await row.getByRole('button', { name: 'Supprimer' }).click();
+    }
+    await expect(recentRows(page).locator('h2')).toHaveText(KEPT.map((u) => u.Chassis));
+    expect((await readStore(page, ['last_units']))['last_units']).toEqual(KEPT);
+  });
+
+  test('ten bookmarks deleted in quick succession leave exactly the other five', async ({ page }) => {
+    await seedStore(page, { confirm_bookmark: false, bookmark_units: FIFTEEN }, '/tabs/bookmark');
+    for (const unit of DELETED) {
+      const row = bookmarkRows(page).filter({ hasText: unit.Chassis });
+      await row.scrollIntoViewIfNeeded();
+      await swipeOpen(row);
+      await row.getByRole('button', { name: 'Supprimer' }).click();
+    }
+    await expect(bookmarkRows(page).locator('h2')).toHaveText(KEPT.map((u) => u.Chassis));
+    expect((await readStore(page, ['bookmark_units']))['bookmark_units']).toEqual(KEPT);
+  });
+
+  test('50 taps over the three switches store what the last tap of each shows', async ({ page }) => {
+    await openApp(page, '/tabs/settings');
+    const switches = page.locator('app-settings').getByRole('switch');
+    await expect(switches).toHaveCount(3);
+    const keys = ['confirm_last', 'confirm_bookmark', 'suspend_last'];
+    const state = [true, true, false];
+    for (const [index, checked] of state.entries()) await expect(switches.nth(index)).toBeChecked({ checked });
+
+    for (let tap = 0; tap < 50; tap++) {
+      const index = tap % 3;
+      await switches.nth(index).click();
+      state[index] = !state[index];
+    }
+    for (const [index, checked] of state.entries()) await expect(switches.nth(index)).toBeChecked({ checked });
+    const expected = Object.fromEntries(keys.map((key, i) => [key, state[i]]));
+    await expect.poll(() => readStore(page, keys)).toEqual(expected);
+
+    await page.reload();
+    for (const [index, checked] of state.entries()) await expect(switches.nth(index)).toBeChecked({ checked });
+  });
+
+  test('25 language picks in a row (50 taps) end in the last language picked, shown and stored', async ({ page }) => {
+    test.setTimeout(60_000);
+    // The English table comes slowly, so that the next picks are made while it is on its way.
+    await page.route('**/assets/i18n/en.json', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue().catch(() => undefined);
+    });
+    await openApp(page, '/tabs/settings');
+    const select = page.locator('app-settings ion-select');
+    const popover = page.locator('ion-popover');
+    let picked = 'fr';
+    for (let pick = 0; pick < 25; pick++) {
+      picked = picked === 'fr' ? 'en' : 'fr';
+      // The chooser opens again only once its last popover has closed; a tap before that is lost.
+      await expect(popover).toHaveCount(0);
+      await select.click();
+      // The options are French then English, whatever language their labels are in just now.
+      await popover
+        .getByRole('radio')
+        .nth(picked === 'fr' ? 0 : 1)
+        .click();
+    }
+    expect(picked).toBe('en');
+    await expect(popover).toHaveCount(0);
+    await expect(select).toHaveJSProperty('value', 'en');
+    await expect(page.locator('app-settings ion-title')).toHaveText('Settings');
+    await expect(page.locator('ion-tab-bar')).toContainText('Search');
+    await expect.poll(async () => (await readStore(page, ['language']))['language']).toBe('en');
+    await page.reload();
+    await expect(page.locator('app-settings ion-title')).toHaveText('Settings');
+  });
+});
