@@ -138,6 +138,24 @@ test.describe('host page and manifest', () => {
     }
   });
 
+  test('preloads exactly files that the search screen loads, each of them once', async ({ page, request }) => {
+    const html = await (await request.get('/index.html')).text();
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    expect(preloaded.length).toBeGreaterThan(0);
+
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.slice(1));
+    });
+    await page.goto('/');
+    await expect(page.locator('app-unit-list ion-searchbar')).toBeVisible();
+    for (const file of preloaded)
+      expect(
+        scripts.filter((s) => s === file),
+        file,
+      ).toHaveLength(1);
+  });
+
   test('the app starts from it with its title and registers no service worker', async ({ page }) => {
     await openApp(page);
     await expect(page).toHaveTitle('Scaldis Tracking');

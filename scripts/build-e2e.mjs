@@ -1,13 +1,14 @@
 // The production build, pointed at the browser tests' own tracking service, into .e2e/www.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, rmSync } from 'node:fs';
+import { preloadFirstScreen } from './preload-first-screen.mjs';
 import { writeCsp } from './write-csp.mjs';
 import { writeDeployment } from './write-deployment.mjs';
 
 const out = '.e2e/www';
 writeDeployment();
 rmSync(out, { recursive: true, force: true });
-execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], {
+execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', out], {
   stdio: 'inherit',
 });
 // An output path given on the command line names only the base folder: the builder then puts
@@ -17,3 +18,5 @@ if (existsSync(`${out}/browser/index.html`)) {
   rmSync(`${out}/browser`, { recursive: true });
 }
 writeCsp(out, process.env.TRACKING_API_URL ?? 'http://localhost:8787');
+preloadFirstScreen(out);
+rmSync(`${out}/browser-stats.json`);

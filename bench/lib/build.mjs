@@ -97,6 +97,11 @@ async function writeSecurityPolicy(output, apiUrl) {
   if (!existsSync(script)) return false;
   const { writeCsp } = await import(pathToFileURL(script).href);
   writeCsp(output.dir, apiUrl);
+  const preloads = join(ROOT, 'scripts', 'preload-first-screen.mjs');
+  if (existsSync(preloads) && output.stats) {
+    const { preloadFirstScreen } = await import(pathToFileURL(preloads).href);
+    preloadFirstScreen(output.dir, output.stats);
+  }
   return true;
 }
 

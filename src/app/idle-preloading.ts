@@ -1,20 +1,38 @@
-import { Injectable } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
 
+/** Should no screen ever be entered (a failed start), the other screens still come after this long. */
+const FIRST_SCREEN_WAIT_MS = 10_000;
+const IDLE_WAIT_MS = 2_000;
+
 /**
- * Loads every screen in the background once the first navigation has ended and the browser is
- * idle, so that the background work never competes with the screen the user is waiting for.
+ * Loads every screen in the background once the first screen has been entered and the browser is
+ * idle. The router asks as soon as the first navigation ends, while the first screen still waits
+ * for its own pieces: loading the others then would compete with what the user is waiting for.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
-  private idle?: Promise<void>;
+  private readonly document = inject(DOCUMENT);
+  private ready?: Promise<void>;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    this.idle ??= new Promise<void>((resolve) => {
-      if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
-      else resolve();
-    });
-    return from(this.idle).pipe(switchMap(load));
+    this.ready ??= this.firstScreenEntered().then(idle);
+    return from(this.ready).pipe(switchMap(load));
   }
+
+  private firstScreenEntered(): Promise<void> {
+    return new Promise((resolve) => {
+      // Ionic's lifecycle events do not bubble; a listener in the capture phase still hears them.
+      this.document.addEventListener('ionViewDidEnter', () => resolve(), { capture: true, once: true });
+      setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+    });
+  }
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
 }
