@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { firstValueFrom } from 'rxjs';
 import { LocalData } from '../services/local-data';
 import { AppConfig } from './app-config';
+import { TranslationFiles } from './translations';
 import { UiConfig } from './ui-config';
 
 /** Makes the stored language current before the first text is shown or the first request sent. */
@@ -13,8 +14,10 @@ export class LanguageStartup {
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiConfig);
   private readonly platform = inject(Platform);
+  private readonly files = inject(TranslationFiles);
 
   async start(): Promise<void> {
+    this.files.prefetch(AppConfig.Language);
     // A store that cannot be read still lets the app start, in the default language.
     const language = await firstValueFrom(this.localData.getLanguage(), { defaultValue: AppConfig.Language });
     await firstValueFrom(this.translate.use(language), { defaultValue: undefined });

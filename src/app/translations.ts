@@ -6,7 +6,7 @@ import {
   TranslateLoader,
   TranslationObject,
 } from '@ngx-translate/core';
-import { Observable, catchError, of } from 'rxjs';
+import { Observable, catchError, defer, of, shareReplay } from 'rxjs';
 
 export const LANGUAGES = ['fr', 'en'] as const;
 
@@ -15,19 +15,50 @@ function otherLanguage(language: string): string {
 }
 
 /**
+ * The translation files, with one fetched ahead of need: start-up asks for the usual language's
+ * table while it still reads which language is stored, so that the two waits overlap.
+ */
+@Injectable({ providedIn: 'root' })
+export class TranslationFiles {
+  private readonly http = inject(HttpClient);
+  private readonly ahead = new Map<string, Observable<TranslationObject>>();
+
+  prefetch(language: string): void {
+    if (this.ahead.has(language)) return;
+    const table = this.request(language).pipe(shareReplay(1));
+    // Started now. Should it fail, whoever asks for the table sends the request again.
+    table.subscribe({ error: () => undefined });
+    this.ahead.set(language, table);
+  }
+
+  /** The table fetched ahead, used once, else a new request. */
+  fetch(language: string): Observable<TranslationObject> {
+    return defer(() => {
+      const table = this.ahead.get(language);
+      this.ahead.delete(language);
+      return table ?? this.request(language);
+    });
+  }
+
+  private request(language: string): Observable<TranslationObject> {
+    return this.http.get<TranslationObject>(`./assets/i18n/${language}.json`);
+  }
+}
+
+/**
  * Loads `assets/i18n/<code>.json`. A table that cannot be loaded is reported and replaced
  * by the other language's table, so the app keeps showing texts.
  */
 @Injectable()
 export class AssetTranslationLoader implements TranslateLoader {
-  private readonly http = inject(HttpClient);
+  private readonly files = inject(TranslationFiles);
   private readonly errorHandler = inject(ErrorHandler);
 
   getTranslation(language: string): Observable<TranslationObject> {
-    return this.fetch(language).pipe(
+    return this.files.fetch(language).pipe(
       catchError((error: unknown) => {
         this.errorHandler.handleError(error);
-        return this.fetch(otherLanguage(language)).pipe(
+        return this.files.fetch(otherLanguage(language)).pipe(
           catchError((second: unknown) => {
             this.errorHandler.handleError(second);
             return of({});
@@ -35,10 +66,6 @@ export class AssetTranslationLoader implements TranslateLoader {
         );
       }),
     );
-  }
-
-  private fetch(language: string): Observable<TranslationObject> {
-    return this.http.get<TranslationObject>(`./assets/i18n/${language}.json`);
   }
 }
 
