@@ -21,8 +21,14 @@ export const FIXED_COLOUR_PAIRS = [
 /** No violation of serious or critical impact. */
 export async function expectAccessible(page: Page): Promise<void> {
   // A dialog is checked once shown in full: colours measured while it fades in are lighter than they are.
-  const dialogs = page.locator('ion-alert .alert-wrapper');
-  for (let i = 0; i < (await dialogs.count()); i++) await expect(dialogs.nth(i)).toHaveCSS('opacity', '1');
+  // One that is closing is waited for until it has gone.
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-alert .alert-wrapper')
+        .evaluateAll((wrappers) => wrappers.every((w) => getComputedStyle(w).opacity === '1')),
+    )
+    .toBe(true);
   // The host page disables user zoom, as a phone app must; axe flags exactly that.
   const builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
   // One selector per call: a list in one call would be read as a path into shadow roots.

@@ -185,17 +185,84 @@ test.describe('bookmarks screen', () => {
     const bookmarks = bookmarkScreen(page);
     await expect(bookmarks.row(many[0])).toBeVisible();
     const last = bookmarks.row(many[129]);
+    // Only the rows around the visible area are built: collect them as the list scrolls, less than
+    // a screen at a time, so that a row skipped or out of order shows as a gap in the sequence.
+    const seen: string[] = [];
+    const collect = async () => {
+      for (const chassis of await bookmarks.rows.locator('h2').allTextContents()) {
+        if (!seen.includes(chassis)) seen.push(chassis);
+      }
+    };
     await page.mouse.move(195, 400);
     await expect
-      .poll(async () => {
-        await page.mouse.wheel(0, 3000);
-        return last.count();
-      })
+      .poll(
+        async () => {
+          await collect();
+          await page.mouse.wheel(0, 500);
+          return last.count();
+        },
+        { timeout: 20_000, intervals: [100] },
+      )
       .toBe(1);
     await last.scrollIntoViewIfNeeded();
     await expect(last).toBeVisible();
-    await expect(bookmarks.rows).toHaveCount(130);
-    await expect(bookmarks.rows.locator('h2')).toHaveText(many.map((u) => u.Chassis));
+    await collect();
+    expect(seen).toEqual(many.map((u) => u.Chassis));
+  });
+
+  test('the tab key takes a keyboard user through every row in order, each brought into view', async ({ page }) => {
+    const many = Array.from({ length: 60 }, (_, i) =>
+      storedUnit(7000 + i, `VF1KEYS0000${String(i).padStart(6, '0')}`, `Model ${i}`, 'Dakar'),
+    );
+    await seedStore(page, { bookmark_units: many }, '/tabs/bookmark');
+    const bookmarks = bookmarkScreen(page);
+    await bookmarks.row(many[0]).getByRole('button').first().focus();
+    const focused = bookmarks.screen.locator('ion-item-sliding:focus-within');
+    for (const unit of many) {
+      await expect(focused.locator('h2')).toHaveText(unit.Chassis);
+      await expect(focused).toBeInViewport();
+      await page.keyboard.press('Tab');
+    }
+  });
+
+  test('coming back to the tab shows the rows where they were left, one under the other', async ({ page }) => {
+    const many = Array.from({ length: 200 }, (_, i) =>
+      storedUnit(8000 + i, `VF1BACK0000${String(i).padStart(6, '0')}`, `Model ${i}`, 'Lomé'),
+    );
+    await seedStore(page, { bookmark_units: many }, '/tabs/bookmark');
+    const bookmarks = bookmarkScreen(page);
+    await expect(bookmarks.row(many[0])).toBeVisible();
+    const content = bookmarks.screen.locator('ion-content');
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 6000, 0));
+    // The rows on screen, each with its chassis and its box.
+    const onScreen = () =>
+      content.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('ion-item-sliding')]
+          .map((row) => ({ row, box: row.getBoundingClientRect() }))
+          .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
+          .map(({ row, box }) => ({
+            chassis: row.querySelector('h2')?.textContent,
+            top: Math.round(box.top),
+            bottom: Math.round(box.bottom),
+          }));
+      });
+    let before: Awaited<ReturnType<typeof onScreen>> = [];
+    await expect(async () => {
+      const first = await onScreen();
+      await page.waitForTimeout(200);
+      before = await onScreen();
+      expect(before).toEqual(first);
+    }).toPass();
+    expect(before.length).toBeGreaterThan(5);
+    expect(before[0].chassis).not.toBe(many[0].Chassis);
+    before.slice(1).forEach((row, i) => expect(Math.abs(row.top - before[i].bottom)).toBeLessThanOrEqual(1));
+
+    await showTab(page, 'Paramètres');
+    await expect(page.locator('app-settings')).toBeVisible();
+    await page.waitForTimeout(300);
+    await showTab(page, 'Favoris');
+    await expect.poll(onScreen).toEqual(before);
   });
 
   test('opening a unit shows its detail in this tab and does not add it to the recent list', async ({

@@ -316,11 +316,14 @@ const FRAME_MS = 1000 / 60;
 const SCROLL_PX_PER_S = 2500;
 const SCROLL_SECONDS = 2;
 
+/** The scroll position of the content that holds the row of `chassis` (found once: rows come and go). */
 async function scrollTopOf(page, chassis) {
   return page.evaluate(async (c) => {
+    const marked = document.querySelector('[data-bench-scroller]');
     const row = [...document.getElementsByTagName('ion-item')].find((item) => item.textContent.includes(c));
-    const content = row?.closest('ion-content');
+    const content = marked ?? row?.closest('ion-content');
     if (!content) return undefined;
+    content.setAttribute('data-bench-scroller', '');
     return (await content.getScrollElement()).scrollTop;
   }, chassis);
 }

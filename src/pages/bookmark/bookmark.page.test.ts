@@ -92,4 +92,94 @@ describe('BookmarkPage', () => {
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     expect(page.bookmark_units()).toEqual(shown);
   });
+
+  describe('rows built around the visible area', () => {
+    const ROW = 83;
+    const units = Array.from({ length: 1000 }, (_, i) => ({ UnitId: 9000 + i, Chassis: `C${i}` }) as UnitRecord);
+    let resized: (() => void)[];
+
+    /** Resize observers that report when the test says so. */
+    class FakeResizeObserver {
+      constructor(private readonly report: (entries: ResizeObserverEntry[]) => void) {
+        resized.push(() => this.report([]));
+      }
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    }
+
+    function shown(page: BookmarkPage) {
+      const view = page['view']();
+      return { indexes: view.rows.map((row) => row.index), ids: view.rows.map((row) => row.unit.UnitId), view };
+    }
+
+    function attached(height: number) {
+      const page = create();
+      page.bookmark_units.set(units);
+      const element = document.createElement('div');
+      Object.defineProperty(element, 'clientHeight', { configurable: true, get: () => height });
+      Object.defineProperty(element, 'clientWidth', { get: () => 390 });
+      page['attachScrollElement'](element);
+      const scrollTo = (top: number, event = true) => {
+        element.scrollTop = top;
+        if (event) element.dispatchEvent(new Event('scroll'));
+      };
+      const resize = (to: number) => {
+        height = to;
+        resized.forEach((report) => report());
+      };
+      return { page, scrollTo, resize };
+    }
+
+    beforeEach(() => {
+      resized = [];
+      vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('builds the visible rows and a few more, not the whole list, and follows the scroll', () => {
+      const { page, scrollTo } = attached(700);
+      const top = shown(page);
+      expect(top.indexes[0]).toBe(0);
+      expect(top.indexes.length).toBeGreaterThan(700 / ROW);
+      expect(top.indexes.length).toBeLessThan(40);
+      expect(top.ids).toEqual(top.indexes.map((i) => units[i].UnitId));
+      expect(top.view.height).toBe(units.length * ROW);
+
+      scrollTo(500 * ROW);
+      const middle = shown(page);
+      expect(middle.indexes).toEqual(expect.arrayContaining([500, 501, 502, 503, 504, 505, 506, 507, 508]));
+      expect(middle.indexes).not.toContain(0);
+      expect(middle.ids).toEqual(middle.indexes.map((i) => units[i].UnitId));
+      expect(middle.view.rows.map((row) => row.start)).toEqual(middle.indexes.map((i) => i * ROW));
+    });
+
+    it('shows the new list at once when it changes under the rows', () => {
+      const { page, scrollTo } = attached(700);
+      scrollTo(10 * ROW);
+      const before = shown(page);
+      page.bookmark_units.set(units.slice(1));
+      const after = shown(page);
+      expect(after.indexes).toEqual(before.indexes);
+      expect(after.ids).toEqual(after.indexes.map((i) => units[i + 1].UnitId));
+      expect(after.view.count).toBe(units.length - 1);
+
+      page.bookmark_units.set(units.slice(0, 3));
+      expect(shown(page).ids).toEqual([9000, 9001, 9002]);
+    });
+
+    it('keeps its rows while its tab is hidden, and picks up the scroll position when shown again', () => {
+      const { page, scrollTo, resize } = attached(700);
+      scrollTo(200 * ROW);
+      const before = shown(page).indexes;
+
+      resize(0);
+      expect(shown(page).indexes).toEqual(before);
+
+      // Shown again at another position, with no scroll event for the move.
+      scrollTo(300 * ROW, false);
+      resize(700);
+      expect(shown(page).indexes).toEqual(expect.arrayContaining([300, 301, 302, 303, 304, 305, 306, 307]));
+    });
+  });
 });

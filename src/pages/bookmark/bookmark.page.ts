@@ -1,4 +1,18 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,8 +21,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -16,6 +28,14 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  Virtualizer,
+  type VirtualizerOptions,
+  elementScroll,
+  measureElement,
+  observeElementOffset,
+  observeElementRect,
+} from '@tanstack/virtual-core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, trash } from 'ionicons/icons';
@@ -27,8 +47,18 @@ import { UnitRecord } from '../../services/unit';
 type SlidingRow = Pick<IonItemSliding, 'close'>;
 type RefreshControl = Pick<IonRefresher, 'complete'>;
 
-/** Rows built at a time: each row is a handful of kit components, and thousands at once freeze the screen. */
-const ROWS_PER_STEP = 40;
+type RowKey = UnitRecord['UnitId'];
+type ListOptions = VirtualizerOptions<HTMLElement, HTMLElement, RowKey>;
+
+/** A row's height before it is measured: three one-line texts. */
+const ROW_ESTIMATE_PX = 83;
+/**
+ * Rows kept built beyond each edge of the visible area, so that a swipe or a tab key lands on a built
+ * row: one while the first screen is built, more once the browser is idle.
+ */
+const FIRST_OVERSCAN = 1;
+const ROWS_OVERSCAN = 8;
+const IDLE_WAIT_MS = 500;
 
 const DIALOG_KEYS = [
   'bookmark.delete_bookmark_title',
@@ -51,8 +81,6 @@ const DIALOG_KEYS = [
     IonList,
     IonItemSliding,
     IonItem,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonItemOptions,
     IonItemOption,
     IonIcon,
@@ -70,10 +98,35 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
   private readonly alertController = inject(AlertController);
   /** The first answer about confirm_bookmark; a failed read counts as the stored default. */
   private firstConfirmBookmark?: Promise<boolean>;
-  private readonly rowsBuilt = signal(ROWS_PER_STEP);
 
-  protected readonly shownUnits = computed(() => this.bookmark_units().slice(0, this.rowsBuilt()));
-  protected readonly allRowsBuilt = computed(() => this.rowsBuilt() >= this.bookmark_units().length);
+  // Only the rows around the visible area are built: each row is a handful of kit components, and
+  // thousands at once freeze the screen. The list scrolls in the content's own scroll element.
+  private readonly content = viewChild.required(IonContent);
+  private readonly rowElements = viewChildren('slidingItem', { read: ElementRef<HTMLElement> });
+  private scrollElement: HTMLElement | null = null;
+  /** Bumped whenever the virtualizer's range or sizes change. */
+  private readonly layout = signal(0);
+  private readonly virtualizer: Virtualizer<HTMLElement, HTMLElement, RowKey>;
+  private listedUnits?: UnitRecord[];
+  private reportOffset?: (offset: number, isScrolling: boolean) => void;
+  private shownHeight = 0;
+  private overscan = FIRST_OVERSCAN;
+  private readonly registeredRows = new WeakSet<HTMLElement>();
+
+  protected readonly view = computed(() => {
+    this.layout();
+    const units = this.bookmark_units();
+    if (units !== this.listedUnits) {
+      this.listedUnits = units;
+      this.virtualizer.setOptions(this.listOptions(units));
+    }
+    const items = this.virtualizer.getVirtualItems();
+    return {
+      count: units.length,
+      height: this.virtualizer.getTotalSize(),
+      rows: items.map((item) => ({ index: item.index, start: item.start, unit: units[item.index] })),
+    };
+  });
   // One lookup shared by every row, rather than a translate pipe per row run at each change.
   protected readonly deleteOptionText = toSignal(this.translate.stream('bookmark.list_option_delete'), {
     initialValue: '',
@@ -82,6 +135,29 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
   constructor() {
     // The kit's icon set no longer has the drop-down arrow under this name.
     addIcons({ 'md-arrow-dropdown': chevronDown, trash });
+    this.virtualizer = new Virtualizer(this.listOptions([]));
+    // `_didMount` and `_willUpdate` are the hooks every adapter of the library calls: after mounting,
+    // and after each render (it attaches to the scroll element once there is one).
+    inject(DestroyRef).onDestroy(this.virtualizer._didMount());
+    afterNextRender(
+      () =>
+        void this.content()
+          .getScrollElement()
+          .then((element) => this.attachScrollElement(element)),
+    );
+    afterRenderEffect(() => {
+      const { rows } = this.view();
+      this.virtualizer._willUpdate();
+      for (const { nativeElement } of this.rowElements()) {
+        if (this.registeredRows.has(nativeElement)) continue;
+        this.registeredRows.add(nativeElement);
+        this.virtualizer.measureElement(nativeElement);
+      }
+      if (rows.length > 0 && this.overscan === FIRST_OVERSCAN) {
+        this.overscan = ROWS_OVERSCAN;
+        whenIdle(() => this.applyOptions());
+      }
+    });
   }
 
   ngOnInit(): void {
@@ -154,10 +230,57 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
     this.localData.removeBookmarkUnit(unit).subscribe(() => this.getBookmarkUnits());
   }
 
-  /** The user is nearing the last row built: build the next ones. */
-  protected buildMoreRows(control: Pick<IonInfiniteScroll, 'complete'>): void {
-    this.rowsBuilt.update((count) => count + ROWS_PER_STEP);
-    void control.complete();
+  /** Hands the virtualizer its options again, for a setting that changed with the list unchanged. */
+  private applyOptions(): void {
+    this.listedUnits = undefined;
+    this.layout.update((n) => n + 1);
+  }
+
+  private attachScrollElement(element: HTMLElement): void {
+    this.scrollElement = element;
+    this.virtualizer._willUpdate();
+  }
+
+  private listOptions(units: UnitRecord[]): ListOptions {
+    return {
+      count: units.length,
+      // Sizes and built rows follow the unit, so a row's swipe state never passes to another unit.
+      getItemKey: (index) => units[index].UnitId,
+      getScrollElement: () => this.scrollElement,
+      estimateSize: () => ROW_ESTIMATE_PX,
+      overscan: this.overscan,
+      // Until the scroll element is known, assume it is as tall as the screen, so the first rows build
+      // at once (the screen's size, unlike the window's, costs no layout to read).
+      initialRect: { width: screen.width, height: screen.height },
+      scrollToFn: elementScroll,
+      observeElementRect: (instance, report) =>
+        observeElementRect(instance, (rect) => {
+          // A screen in a tab not shown has no size: keep the last one rather than drop every row.
+          if (rect.height === 0) {
+            this.shownHeight = 0;
+            return;
+          }
+          const reshown = this.shownHeight === 0;
+          this.shownHeight = rect.height;
+          report(rect);
+          // The scroll position may have moved while hidden, with no scroll event to say so.
+          if (reshown && this.scrollElement) this.reportOffset?.(this.scrollElement.scrollTop, false);
+        }),
+      observeElementOffset: (instance, report) => {
+        this.reportOffset = report;
+        return observeElementOffset(instance, report);
+      },
+      measureElement: (element, entry, instance) => {
+        // Sizes come from the resize observer after the browser's own layout: reading one as the row
+        // is added would force an extra layout.
+        const size = entry ? measureElement(element, entry, instance) : 0;
+        if (size > 0) return size;
+        // Not measured yet, or hidden with its screen: keep what was measured when shown.
+        const key = instance.options.getItemKey(instance.indexFromElement(element));
+        return instance.itemSizeCache.get(key) ?? ROW_ESTIMATE_PX;
+      },
+      onChange: () => this.layout.update((n) => n + 1),
+    };
   }
 
   /** Texts of the language in force; one whose table is still loading stays empty. */
@@ -171,4 +294,9 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
       return text;
     });
   }
+}
+
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+  else setTimeout(work, IDLE_WAIT_MS);
 }
