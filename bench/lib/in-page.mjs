@@ -9,13 +9,13 @@
 export function instrument(ready) {
   const bench = { lcp: undefined, traces: [], readyAt: undefined, readyPainted: undefined, frames: undefined };
   window.__bench = bench;
-  // A frame's render steps run after its rAF callbacks; a message posted there arrives after them.
-  bench.afterPaint = (callback) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => callback(performance.now());
-      channel.port2.postMessage(0);
-    });
+  // Called from a rAF callback: that frame's render steps run after its rAF callbacks, and a message
+  // posted now arrives after them. (Waiting for another rAF first would count one frame too many.)
+  bench.afterPaint = (callback) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => callback(performance.now());
+    channel.port2.postMessage(0);
+  };
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) bench.lcp = entry.startTime;
