@@ -140,18 +140,20 @@ test.describe('host page and manifest', () => {
 
   test('preloads exactly files that the search screen loads, each of them once', async ({ page, request }) => {
     const html = await (await request.get('/index.html')).text();
-    const preloaded = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
-    expect(preloaded.length).toBeGreaterThan(0);
+    const modules = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    const others = [...html.matchAll(/<link rel="preload" href="([^"]+)"[^>]*>/g)].map((m) => m[1]);
+    expect(modules.length).toBeGreaterThan(0);
+    expect(others).toEqual(['assets/i18n/fr.json']);
 
-    const scripts: string[] = [];
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.slice(1));
-    });
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname.slice(1)));
     await page.goto('/');
     await expect(page.locator('app-unit-list ion-searchbar')).toBeVisible();
-    for (const file of preloaded)
+    await expect(page.getByText('Dernières recherches').or(page.getByText('Scanner', { exact: true }))).toBeVisible();
+    // One request each: a preload that the app's own request did not match would be fetched twice.
+    for (const file of [...modules, ...others])
       expect(
-        scripts.filter((s) => s === file),
+        fetched.filter((f) => f === file),
         file,
       ).toHaveLength(1);
   });

@@ -6,6 +6,9 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** The translation table of the app's default language, which start-up fetches at once. */
+export const FIRST_TABLE = 'assets/i18n/fr.json';
+
 /** The screens the app opens on: the tabs and the search tab. */
 export const FIRST_SCREEN_SOURCES = ['src/pages/tabs/tabs.page.ts', 'src/pages/unit-list/unit-list.page.ts'];
 
@@ -31,8 +34,15 @@ export function firstScreenFiles(metafile, sources = FIRST_SCREEN_SOURCES) {
 
 export function writeFirstScreenPreloads(dir, files) {
   const page = join(dir, 'index.html');
-  const html = readFileSync(page, 'utf8').replace(/\s*<link rel="modulepreload" href="chunk-[^"]*"[^>]*>/g, '');
-  const links = files.map((file) => `<link rel="modulepreload" href="${file}">`).join('\n    ');
+  const html = readFileSync(page, 'utf8').replace(
+    /\s*<link rel="(?:modulepreload|preload)" href="(?:chunk-|assets\/i18n\/)[^"]*"[^>]*>/g,
+    '',
+  );
+  const links = [
+    ...files.map((file) => `<link rel="modulepreload" href="${file}">`),
+    // Fetched the way the app's own request is (a same-origin fetch), so that the request uses it.
+    `<link rel="preload" href="${FIRST_TABLE}" as="fetch" crossorigin="anonymous">`,
+  ].join('\n    ');
   const withLinks = html.replace(/\s*<\/head>/, `\n    ${links}\n  </head>`);
   writeFileSync(page, withLinks);
 }
