@@ -26,7 +26,7 @@ test.describe('test screen', () => {
       await expect(screen.locator('ion-title')).toHaveText('test');
       await expect(screen.locator('ion-toolbar')).not.toHaveAttribute('color');
       expect(await screen.locator('.language').textContent()).toBe('Language : |');
-      expect(appConsole.lines).toContain('TestPage::ngAfterViewInit()');
+      expect(appConsole.lines).toContain('ngAfterViewInit TestPage');
       await expectAccessible(page);
 
       const shown = await screen.locator('ion-content').textContent();
@@ -57,7 +57,7 @@ test.describe('test screen', () => {
     await expect(testScreen(page).getByRole('button', { name: 'OK' })).toBeVisible();
 
     const lines = appConsole.since(start);
-    expect(lines.filter((line) => line === 'TestPage::ngAfterViewInit()')).toHaveLength(2);
+    expect(lines.filter((line) => line === 'ngAfterViewInit TestPage')).toHaveLength(2);
     expect(lines.filter((line) => line === 'LocalData::constructor()')).toHaveLength(1);
   });
 });

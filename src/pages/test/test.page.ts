@@ -23,7 +23,8 @@ export class TestPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    console.log('TestPage::ngAfterViewInit()');
+    // Unlike the other screens' lines, this one names the step first.
+    console.log('ngAfterViewInit TestPage');
   }
 
   protected getLanguage(): void {
