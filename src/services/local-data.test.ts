@@ -227,9 +227,9 @@ describe('LocalData', () => {
       'LocalData::setConfirmBookmark():true',
       'LocalData::setSuspendLast():false',
       'LocalData::resetLast()',
-      'LocalData::resetBookmarks()',
       'LocalData::setLast()',
       '[]',
+      'LocalData::resetBookmarks()',
       'LocalData::setBookmarkUnits()',
     ]);
   });

@@ -83,8 +83,9 @@ export class LocalData {
   }
 
   setBookmarkUnits(units: UnitRecord[]): Observable<UnitRecord[]> {
+    this.traceBookmarksWrite();
     const key = this.StorageKeyBookmarkUnits;
-    return this.run(this.store.serial(key, (s) => this.storeBookmarks(s, units)));
+    return this.run(this.store.serial(key, (s) => s.set(key, units) as Promise<UnitRecord[]>));
   }
 
   resetBookmarks(): void {
@@ -131,8 +132,9 @@ export class LocalData {
   }
 
   setLastUnits(units: UnitRecord[]): Observable<UnitRecord[]> {
+    this.traceLastUnitsWrite(units);
     const key = this.StorageKeyLastUnits;
-    return this.run(this.store.serial(key, (s) => this.storeLastUnits(s, units)));
+    return this.run(this.store.serial(key, (s) => s.set(key, units) as Promise<UnitRecord[]>));
   }
 
   resetLastUnits(): void {
@@ -182,15 +184,25 @@ export class LocalData {
     this.resetBookmarks();
   }
 
+  // The add and remove operations store their result as the setters do, with the setters' lines,
+  // written once the list to store is known.
   private storeBookmarks(s: StoreAccess, units: UnitRecord[]): Promise<UnitRecord[]> {
-    console.log('LocalData::setBookmarkUnits()');
+    this.traceBookmarksWrite();
     return s.set(this.StorageKeyBookmarkUnits, units) as Promise<UnitRecord[]>;
   }
 
   private storeLastUnits(s: StoreAccess, units: UnitRecord[]): Promise<UnitRecord[]> {
+    this.traceLastUnitsWrite(units);
+    return s.set(this.StorageKeyLastUnits, units) as Promise<UnitRecord[]>;
+  }
+
+  private traceBookmarksWrite(): void {
+    console.log('LocalData::setBookmarkUnits()');
+  }
+
+  private traceLastUnitsWrite(units: UnitRecord[]): void {
     console.log('LocalData::setLast()');
     console.log(JSON.stringify(units));
-    return s.set(this.StorageKeyLastUnits, units) as Promise<UnitRecord[]>;
   }
 
   private getSetting<T>(
