@@ -122,6 +122,16 @@ test.describe('bookmarks screen', () => {
     await expect(bookmarks.rows).toHaveCount(2);
     expect(await storedBookmarkIds(page)).toEqual([101, 102]);
 
+    // A tap beside the dialog closes it and runs no action: the row keeps its options open.
+    await swipeOpen(page, bookmarks.row(GOLF));
+    await option.click();
+    await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(dialog).toHaveCount(0);
+    await expect(option).toBeVisible();
+    expect(await storedBookmarkIds(page)).toEqual([101, 102]);
+    await bookmarks.row(GOLF).evaluate((row: HTMLIonItemSlidingElement) => row.close());
+    await expect(option).toBeHidden();
+
     const mark = appConsole.mark();
     await swipeOpen(page, bookmarks.row(GOLF));
     await option.click();

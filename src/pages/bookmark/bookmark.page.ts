@@ -38,7 +38,7 @@ import {
 } from '@tanstack/virtual-core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronDown, trash } from 'ionicons/icons';
+import { caretDown, trash } from 'ionicons/icons';
 import { firstValueFrom, take } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { LocalData } from '../../services/local-data';
@@ -134,7 +134,7 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
 
   constructor() {
     // The kit's icon set no longer has the drop-down arrow under this name.
-    addIcons({ 'md-arrow-dropdown': chevronDown, trash });
+    addIcons({ 'md-arrow-dropdown': caretDown, trash });
     this.virtualizer = new Virtualizer(this.listOptions([]));
     // `_didMount` and `_willUpdate` are the hooks every adapter of the library calls: after mounting,
     // and after each render (it attaches to the scroll element once there is one).
@@ -212,7 +212,8 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
       header: title,
       message,
       buttons: [
-        { text: cancel, role: 'cancel', handler: () => void slidingItem.close() },
+        // No cancel role: the kit would run this button's handler also for a tap beside the dialog.
+        { text: cancel, handler: () => void slidingItem.close() },
         {
           text: ok,
           handler: () => {
