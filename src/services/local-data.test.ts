@@ -29,6 +29,9 @@ describe('LocalData', () => {
   const stored = (key: string) => store.serial(key, (s) => s.get(key));
   const put = (key: string, value: unknown) => store.serial(key, (s) => s.set(key, value));
   const traces = () => log.mock.calls.map((c) => String(c[0]));
+  // Corrupt stored data is reported as a warning, outside the trace lines.
+  const warn = vi.spyOn(console, 'warn');
+  const warnings = () => warn.mock.calls.map((c) => String(c[0]));
 
   beforeEach(async () => {
     errors.length = 0;
@@ -44,6 +47,7 @@ describe('LocalData', () => {
     store = TestBed.inject(KeyValueStore);
     local = TestBed.inject(LocalData);
     log.mockClear();
+    warn.mockClear();
   });
 
   describe('settings', () => {
@@ -96,7 +100,8 @@ describe('LocalData', () => {
         await put(key, junk);
         expect(await firstValueFrom(local[getter]() as Observable<unknown>)).toBe(fallback);
         expect(await stored(key)).toBe(fallback);
-        expect(traces().some((line) => line.includes('ignored a stored value'))).toBe(true);
+        expect(warnings().some((line) => line.includes('ignored a stored value'))).toBe(true);
+        expect(traces().some((line) => line.includes('ignored a stored value'))).toBe(false);
       },
     );
 

@@ -220,7 +220,7 @@ export class LocalData {
           value = stored;
         } else {
           if (stored !== null && stored !== undefined) {
-            console.log(`${trace} ignored a stored value that is not valid: ${JSON.stringify(stored)}`);
+            console.warn(`${trace} ignored a stored value that is not valid: ${JSON.stringify(stored)}`);
           }
           value = fallback;
           writeDefault(value);
@@ -254,12 +254,12 @@ function isBoolean(value: unknown): value is boolean {
 function readList(stored: unknown, trace: string): UnitRecord[] | undefined {
   if (stored === null || stored === undefined) return undefined;
   if (!Array.isArray(stored)) {
-    console.log(`${trace} ignored a stored value that is not a list`);
+    console.warn(`${trace} ignored a stored value that is not a list`);
     return undefined;
   }
   const units = stored.filter(isUnitRecord);
   if (units.length !== stored.length) {
-    console.log(`${trace} left out ${stored.length - units.length} stored entries that are not unit records`);
+    console.warn(`${trace} left out ${stored.length - units.length} stored entries that are not unit records`);
   }
   return units;
 }
