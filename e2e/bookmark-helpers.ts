@@ -1,19 +1,8 @@
 import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
+import type { UnitListItem } from '../src/services/unit';
 import { E2E_API_URL, E2E_TOKEN } from './ports';
 
-export interface StoredUnit {
-  UnitId: number | string;
-  Chassis: string;
-  ShortCode: string;
-  UnitModel: string;
-  LoadingQuayId: string;
-  LoadingQuayName: string;
-  DischargePortId: string;
-  DischargePortName: string;
-  StatusCode: string;
-  StatusName: string;
-  ModifiedOn: string;
-}
+export type StoredUnit = UnitListItem;
 
 /** A bookmark as an earlier run may have stored it. */
 export function storedUnit(

@@ -10,6 +10,16 @@ import { appErrors, expect, openApp, test } from './fixtures';
 import { E2E_API_URL, E2E_TOKEN } from './ports';
 import { listItemOf, resultRows, searchBox, serviceDetail } from './unit-screens';
 
+/** From the start: finds the unit, opens it, comes back and bookmarks it, as a user would. */
+async function searchOpenAndBookmark(page: Page, chassis: string): Promise<void> {
+  await openApp(page);
+  await searchFor(page, chassis.slice(-5));
+  await resultRows(page).filter({ hasText: chassis }).locator('ion-item').click();
+  await expect(page.locator('app-unit-detail ion-title')).toHaveText(chassis);
+  await page.locator('ion-back-button:visible').click();
+  await bookmarkResult(page, chassis);
+}
+
 test.describe('the access token', () => {
   test('appears in no console line, error record or address through a whole session', async ({
     page,
@@ -26,12 +36,7 @@ test.describe('the access token', () => {
     });
     page.on('framenavigated', (frame) => addresses.push(frame.url()));
 
-    await openApp(page);
-    await searchFor(page, unit.Chassis.slice(-5));
-    await resultRows(page).filter({ hasText: unit.Chassis }).locator('ion-item').click();
-    await expect(page.locator('app-unit-detail ion-title')).toHaveText(unit.Chassis);
-    await page.locator('ion-back-button:visible').click();
-    await bookmarkResult(page, unit.Chassis);
+    await searchOpenAndBookmark(page, unit.Chassis);
 
     await page.route('**/api/unit-list/**', (route) =>
       route.fulfill({ status: 401, json: { error: 'unauthorized' }, headers: CORS }),
@@ -162,12 +167,7 @@ cameraTest.describe('every screen under the content security policy', () => {
     const page = await openCamera({ film: { barcode: '17/CONTRACT-2026' } });
     const violations = await watchViolations(page);
 
-    await openApp(page);
-    await searchFor(page, unit.Chassis.slice(-5));
-    await resultRows(page).filter({ hasText: unit.Chassis }).locator('ion-item').click();
-    await expect(page.locator('app-unit-detail ion-title')).toHaveText(unit.Chassis);
-    await page.locator('ion-back-button:visible').click();
-    await bookmarkResult(page, unit.Chassis);
+    await searchOpenAndBookmark(page, unit.Chassis);
 
     await tab(page, 'Favoris');
     await page.locator('app-bookmark ion-item-sliding').first().locator('ion-item').click();

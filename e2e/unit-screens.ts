@@ -1,25 +1,10 @@
 import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
+import type { UnitDetail, UnitListItem } from '../src/services/unit';
 import { E2E_API_URL, E2E_TOKEN } from './ports';
 
-export interface ServiceListItem {
-  UnitId: number;
-  Chassis: string;
-  ShortCode: string;
-  UnitModel: string;
-  LoadingQuayId: string;
-  LoadingQuayName: string;
-  DischargePortId: string;
-  DischargePortName: string;
-  StatusCode: string;
-  StatusName: string;
-  ModifiedOn: string;
-}
-
-export interface ServiceDetail extends ServiceListItem {
-  Vessel: { VesselId: number; Model: string; VoyageNumber: string; SailingDate: string; ArrivalDate: string } | null;
-  Agent: { Name: string; Phone: string | null; Mobile: string | null } | null;
-  StatusStep: number;
-}
+// What the reference service answers: the app's records, with numeric ids.
+export type ServiceListItem = UnitListItem & { UnitId: number };
+export type ServiceDetail = UnitDetail & { UnitId: number };
 
 const headers = { 'X-Auth-Token': E2E_TOKEN, Accept: 'application/json', 'Accept-Language': 'fr-FR' };
 

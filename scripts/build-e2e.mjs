@@ -1,8 +1,7 @@
 // The production build, pointed at the browser tests' own tracking service, into .e2e/www.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, rmSync } from 'node:fs';
-import { preloadFirstScreen } from './preload-first-screen.mjs';
-import { writeCsp } from './write-csp.mjs';
+import { finishBuild } from './finish-build.mjs';
 import { writeDeployment } from './write-deployment.mjs';
 
 const out = '.e2e/www';
@@ -17,6 +16,4 @@ if (existsSync(`${out}/browser/index.html`)) {
   cpSync(`${out}/browser`, out, { recursive: true });
   rmSync(`${out}/browser`, { recursive: true });
 }
-writeCsp(out, process.env.TRACKING_API_URL ?? 'http://localhost:8787');
-preloadFirstScreen(out);
-rmSync(`${out}/browser-stats.json`);
+finishBuild(out);

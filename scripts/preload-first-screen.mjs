@@ -2,9 +2,8 @@
 // main bundle, rather than one import level after another once the app has started: on a mobile
 // network each level costs a round trip. The build's statistics (esbuild's metafile) tell which
 // files those are.
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 /** The translation table of the app's default language, which start-up fetches at once. */
 export const FIRST_TABLE = 'assets/i18n/fr.json';
@@ -47,17 +46,10 @@ export function writeFirstScreenPreloads(dir, files) {
   writeFileSync(page, withLinks);
 }
 
-/** Reads the statistics the build wrote beside the app and removes them: they are not to be served. */
-export function preloadFirstScreen(dir, statsFile = join(dir, 'browser-stats.json')) {
+/** Adds the preloads named by the statistics the build wrote (`ng build --stats-json`). */
+export function preloadFirstScreen(dir, statsFile) {
   if (!existsSync(statsFile)) throw new Error(`no build statistics at ${statsFile}: build with --stats-json`);
   const files = firstScreenFiles(JSON.parse(readFileSync(statsFile, 'utf8')));
   writeFirstScreenPreloads(dir, files);
   return files;
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const dir = process.argv[2] ?? 'www';
-  const stats = process.argv[3] ?? join(dir, 'browser-stats.json');
-  console.log(`First screen: ${preloadFirstScreen(dir, stats).length} files preloaded.`);
-  if (!process.argv[3]) rmSync(stats);
 }

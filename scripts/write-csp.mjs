@@ -2,7 +2,6 @@
 // service's origin, inline styles (Ionic sets them), and WebAssembly for the barcode decoder.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 export function contentSecurityPolicy(apiUrl) {
   const api = new URL(apiUrl).origin;
@@ -29,8 +28,4 @@ export function writeCsp(dir, apiUrl) {
   const withPolicy = html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    ${meta}`);
   if (withPolicy === html) throw new Error(`no charset meta in ${file} to put the policy after`);
   writeFileSync(file, withPolicy);
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  writeCsp(process.argv[2] ?? 'www', process.env.TRACKING_API_URL ?? 'http://localhost:8787');
 }

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const env = process.env;
-const settings = {
+export const deploymentSettings = {
   ApiUrl: env.TRACKING_API_URL ?? 'http://localhost:8787',
   ApiToken: env.TRACKING_API_TOKEN ?? 'dev-tracks',
   CompanyEmail: env.COMPANY_EMAIL ?? 'customer.service@scaldis-shipping.be',
@@ -33,8 +33,8 @@ export function checkApiUrl(value) {
 }
 
 export function writeDeployment(target = new URL('../src/app/deployment.prod.ts', import.meta.url)) {
-  checkApiUrl(settings.ApiUrl);
-  const body = Object.entries(settings)
+  checkApiUrl(deploymentSettings.ApiUrl);
+  const body = Object.entries(deploymentSettings)
     .map(([key, value]) => `  ${key}: ${JSON.stringify(value)},`)
     .join('\n');
   writeFileSync(

@@ -2,6 +2,7 @@
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { finishBuild } from '../../scripts/finish-build.mjs';
 import { runToEnd } from './procs.mjs';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -50,7 +51,7 @@ const NOT_COPIED = new Set([
 
 /**
  * Builds the app for production against the bench's tracking service, the way `npm run build`
- * does (deployment settings, the production build, the host page's security policy). It builds a
+ * does (deployment settings, the production build, the host page's security policy and preloads). It builds a
  * copy of the project in bench/.work/app, so that the deployment file it writes never meets
  * another build of the working tree.
  */
@@ -58,8 +59,8 @@ export async function buildApp(apiUrl, { reuse = false } = {}) {
   const outputBase = join(WORK, 'www');
   const statsTarget = join(WORK, 'stats.json');
   if (reuse && existsSync(join(outputBase, 'index.html')) && bundleMentions(outputBase, apiUrl)) {
-    const output = { dir: outputBase, stats: existsSync(statsTarget) ? statsTarget : undefined, reused: true };
-    return { ...output, securityPolicy: await writeSecurityPolicy(output, apiUrl) };
+    // Its host page was finished when it was built, for the same service address.
+    return { dir: outputBase, stats: existsSync(statsTarget) ? statsTarget : undefined, reused: true };
   }
   const project = join(WORK, 'app');
   rmSync(project, { recursive: true, force: true });
@@ -88,21 +89,8 @@ export async function buildApp(apiUrl, { reuse = false } = {}) {
   const output = settleOutput(outputBase, statsTarget);
   if (!output) throw new Error(`the build wrote no index.html under ${outputBase}`);
   if (!bundleMentions(output.dir, apiUrl)) throw new Error(`the built app does not point at ${apiUrl}`);
-  return { ...output, reused: false, securityPolicy: await writeSecurityPolicy(output, apiUrl) };
-}
-
-/** The production build's last step, when the project has it: the host page's security policy. */
-async function writeSecurityPolicy(output, apiUrl) {
-  const script = join(ROOT, 'scripts', 'write-csp.mjs');
-  if (!existsSync(script)) return false;
-  const { writeCsp } = await import(pathToFileURL(script).href);
-  writeCsp(output.dir, apiUrl);
-  const preloads = join(ROOT, 'scripts', 'preload-first-screen.mjs');
-  if (existsSync(preloads) && output.stats) {
-    const { preloadFirstScreen } = await import(pathToFileURL(preloads).href);
-    preloadFirstScreen(output.dir, output.stats);
-  }
-  return true;
+  finishBuild(output.dir, { apiUrl, statsFile: output.stats });
+  return { ...output, reused: false };
 }
 
 /** Builds the minimal tabs app kept in bench/baseline, on the project's own node_modules. */

@@ -2,6 +2,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { mulberry32 } from '../../server/prng.ts';
 import { ROOT } from './build.mjs';
 import { portIsFree, startProcess, waitForUrl } from './procs.mjs';
 
@@ -65,16 +66,7 @@ async function getJson(base, path) {
 }
 
 /** Deterministic pseudo-random numbers, so that every run of the bench uses the same units. */
-export function random(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const random = mulberry32;
 
 async function inBatches(items, size, work) {
   const results = [];

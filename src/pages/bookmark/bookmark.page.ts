@@ -39,10 +39,11 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown, trash } from 'ionicons/icons';
-import { firstValueFrom, take } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { LocalData } from '../../services/local-data';
 import { UnitRecord } from '../../services/unit';
+import { textNow } from '../../app/texts';
 
 type SlidingRow = Pick<IonItemSliding, 'close'>;
 type RefreshControl = Pick<IonRefresher, 'complete'>;
@@ -286,14 +287,7 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
 
   /** Texts of the language in force; one whose table is still loading stays empty. */
   private textsNow(keys: readonly string[]): string[] {
-    return keys.map((key) => {
-      let text = '';
-      this.translate
-        .get(key)
-        .pipe(take(1))
-        .subscribe((value: unknown) => (text = typeof value === 'string' ? value : ''));
-      return text;
-    });
+    return keys.map((key) => textNow(this.translate, key));
   }
 }
 

@@ -17,6 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConfig } from '../../app/app-config';
 import { UiConfig } from '../../app/ui-config';
 import { LocalData } from '../../services/local-data';
+import { textDirect } from '../../app/texts';
 
 interface ConfirmDialog {
   readonly keys: { title: string; message: string; cancel: string; ok: string };
@@ -200,10 +201,7 @@ export class SettingsPage implements OnInit, AfterViewInit {
   }
 
   private async confirm({ keys, action }: ConfirmDialog): Promise<void> {
-    const text = (key: string): string => {
-      const value: unknown = this.translate.instant(key);
-      return typeof value === 'string' && value !== key ? value : '';
-    };
+    const text = (key: string): string => textDirect(this.translate, key);
     const alert = await this.alertController.create({
       header: text(keys.title),
       message: text(keys.message),

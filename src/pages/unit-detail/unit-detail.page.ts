@@ -24,7 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
-import { take } from 'rxjs';
+import { lookUpText } from '../../app/texts';
 import { AppNavigation } from '../../app/navigation';
 import { UiConfig } from '../../app/ui-config';
 import { LinkOpener } from '../../platform/link-opener';
@@ -139,10 +139,7 @@ export class UnitDetailPage implements OnInit, AfterViewInit, ViewWillEnter {
   }
 
   private lookUp(key: string, apply: (text: string) => void): void {
-    this.translations
-      .get(key)
-      .pipe(take(1))
-      .subscribe((value: unknown) => apply(typeof value === 'string' ? value : ''));
+    lookUpText(this.translations, key, apply);
   }
 }
 

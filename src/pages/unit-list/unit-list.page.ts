@@ -2,6 +2,7 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, ErrorHandler, OnInit
 import { FormsModule } from '@angular/forms';
 import type { AlertButton, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { Alerts } from '../../app/alerts';
+import { textDirect, textNow } from '../../app/texts';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmark, camera, trash } from 'ionicons/icons';
-import { firstValueFrom, take } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { BarcodeScanner } from '../../platform/scanner';
 import { ApiService } from '../../services/api.service';
@@ -238,20 +239,12 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     await Promise.all([this.suspendLastRead, this.confirmLastRead]);
   }
 
-  /** A callback lookup: answers at once from a loaded table; a text still loading stays empty. */
   private lookUp(key: string): string {
-    let text = '';
-    this.translate
-      .get(key)
-      .pipe(take(1))
-      .subscribe((value: unknown) => (text = typeof value === 'string' ? value : ''));
-    return text;
+    return textNow(this.translate, key);
   }
 
-  /** A direct read of the table in force. */
   private read(key: string): string {
-    const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' && value !== key ? value : '';
+    return textDirect(this.translate, key);
   }
 
   private async presentAlert(header: string, message: string, buttons: (AlertButton | string)[]): Promise<void> {
