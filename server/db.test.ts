@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SEARCH_LIMIT, ftsPhrase, likeContaining, openDatabase, openMemoryDatabase, prepareQueries } from './db.ts';
+import { openDatabase } from './database-file.ts';
+import { SEARCH_LIMIT, ftsPhrase, likeContaining, openMemoryDatabase, prepareQueries } from './db.ts';
 import { toDetail, toListItem } from './records.ts';
 import { TEST_UNITS, testData, testDb } from './test-support.ts';
 
