@@ -97,10 +97,17 @@ const FINDERS = {
   scan: { from: 'units u', where: "u.chassis LIKE ? ESCAPE '\\'", args: (pattern) => [likeContaining(pattern)] },
 } satisfies Record<string, Finder>;
 
-function finderOf(pattern: string): Finder {
-  if (suffixRange(pattern)) return FINDERS.suffix;
+export type SearchPath = keyof typeof FINDERS;
+
+/** Which way the units whose chassis hold `pattern` are found. */
+export function searchPathOf(pattern: string): SearchPath {
+  if (suffixRange(pattern)) return 'suffix';
   // The trigram index cannot answer fewer than three characters (counted as code points).
-  return [...pattern].length >= 3 ? FINDERS.trigram : FINDERS.scan;
+  return [...pattern].length >= 3 ? 'trigram' : 'scan';
+}
+
+function finderOf(pattern: string): Finder {
+  return FINDERS[searchPathOf(pattern)];
 }
 
 type ByLanguage<T> = Record<Language, T>;

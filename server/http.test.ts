@@ -3,6 +3,7 @@ import { type Socket, connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from './db.ts';
 import { TIMEOUTS } from './app.ts';
+import { loadConfig } from './config.ts';
 import { SECURITY_HEADERS } from './security.ts';
 import { AUTH, TOKEN, testApp } from './test-support.ts';
 
@@ -213,10 +214,15 @@ describe('the rate limit', () => {
     await limited.close();
   });
 
+  // More than the service's default limit and more than the plugin's own default.
+  const beyondEveryDefault = Math.max(loadConfig({}).rateLimit, 1000) + 1;
+
   it.each([0, false] as const)('is off when set to %j', async (rateLimit) => {
     const open = await testApp({ rateLimit });
-    for (let i = 0; i < 30; i++)
-      expect((await open.inject({ url: '/api/unit-detail/1', headers: AUTH })).statusCode).toBe(200);
+    const statuses = new Set<number>();
+    for (let i = 0; i < beyondEveryDefault; i++)
+      statuses.add((await open.inject({ url: '/api/unit-detail/1', headers: AUTH })).statusCode);
+    expect([...statuses]).toEqual([200]);
     await open.close();
   });
 });
