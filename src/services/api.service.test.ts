@@ -75,6 +75,20 @@ describe('ApiService', () => {
     expect(answers).toEqual([[]]);
   });
 
+  it.each([
+    ['a lone high surrogate', 'AB\uD800'],
+    ['a lone low surrogate', '\uDC00AB'],
+    ['a low surrogate before a high one', '\uDC00\uD800'],
+  ])('fails a pattern holding %s through the error handler, sending nothing', (_label, pattern) => {
+    const answers: unknown[] = [];
+    const search = api.listUnitsByPattern(pattern);
+    expect(errors).toEqual([]);
+    search.subscribe({ next: (v) => answers.push(v), error: (e) => answers.push(e) });
+    http.expectNone(() => true);
+    expect(answers).toEqual([]);
+    expect(errors).toEqual([expect.any(URIError)]);
+  });
+
   it('asks for a unit by its id in decimal and traces the id', () => {
     const answers: unknown[] = [];
     api.getUnitDetail(15304).subscribe((unit) => answers.push(unit));

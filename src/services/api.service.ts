@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { EMPTY, Observable, catchError, map, of } from 'rxjs';
+import { EMPTY, Observable, catchError, defer, map, of } from 'rxjs';
 import { AppConfig } from '../app/app-config';
 import { UnitDetail, UnitListItem } from './unit';
 
@@ -25,8 +25,14 @@ export class ApiService {
     if (isSampleMode()) return this.fetch<UnitListItem[]>(SAMPLE_LIST);
     // "." and ".." cannot travel as a path segment: the address would name another resource.
     if (pattern === '.' || pattern === '..') return of([]);
-    const url = `${AppConfig.ApiUrl}/api/unit-list/${encodeURIComponent(pattern)}`;
-    return this.fetch<UnitListItem[]>(url, this.getRequestOptions());
+    let segment: string;
+    try {
+      segment = encodeURIComponent(pattern);
+    } catch (error) {
+      // A lone surrogate has no UTF-8 form, so no address can carry it.
+      return this.failed(error);
+    }
+    return this.fetch<UnitListItem[]>(`${AppConfig.ApiUrl}/api/unit-list/${segment}`, this.getRequestOptions());
   }
 
   getUnitDetail(unitId: number): Observable<UnitDetail> {
@@ -49,11 +55,16 @@ export class ApiService {
   private fetch<T>(url: string, headers?: HttpHeaders): Observable<T> {
     return this.http.get(url, { headers, responseType: 'text' }).pipe(
       map((body) => JSON.parse(body) as T),
-      catchError((error: unknown) => {
-        this.errorHandler.handleError(error);
-        return EMPTY;
-      }),
+      catchError((error: unknown) => this.failed(error)),
     );
+  }
+
+  /** Ends as every failure does: reported to the error handler once subscribed, never to the subscriber. */
+  private failed(error: unknown): Observable<never> {
+    return defer(() => {
+      this.errorHandler.handleError(error);
+      return EMPTY;
+    });
   }
 }
 
