@@ -159,6 +159,13 @@ describe('ApiService', () => {
         (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}', { status: 404, statusText: 'Not Found' }),
       ],
       ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>')],
+      // The browser hands an empty body over as '', Angular's Node backend as null.
+      ['an empty body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('')],
+      ['an empty body handed over as null', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null)],
+      [
+        'status 204',
+        (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null, { status: 204, statusText: 'No Content' }),
+      ],
     ])('%s', (_label, fail) => {
       const answers: unknown[] = [];
       api.listUnitsByPattern('12345').subscribe({ next: (v) => answers.push(v), error: (e) => answers.push(e) });
@@ -168,6 +175,16 @@ describe('ApiService', () => {
       expect(answers).toEqual([]);
       expect(errors).toHaveLength(2);
     });
+  });
+
+  it('delivers a JSON null body as an answer', () => {
+    const answers: unknown[] = [];
+    api.listUnitsByPattern('12345').subscribe((v) => answers.push(v));
+    api.getUnitDetail(1).subscribe((v) => answers.push(v));
+    http.expectOne((r) => r.url.includes('unit-list')).flush('null');
+    http.expectOne((r) => r.url.includes('unit-detail')).flush(' null ');
+    expect(answers).toEqual([null, null]);
+    expect(errors).toEqual([]);
   });
 
   it('makes one request per subscription, with no cache', () => {

@@ -54,7 +54,7 @@ export class ApiService {
   /** The body is parsed here, so that a success status with a body that is not JSON fails too. */
   private fetch<T>(url: string, headers?: HttpHeaders): Observable<T> {
     return this.http.get(url, { headers, responseType: 'text' }).pipe(
-      map((body) => JSON.parse(body) as T),
+      map((body: string | null) => parseBody<T>(body)),
       catchError((error: unknown) => this.failed(error)),
     );
   }
@@ -66,6 +66,15 @@ export class ApiService {
       return EMPTY;
     });
   }
+}
+
+/**
+ * An empty body is no JSON, whichever HTTP backend hands it over: the browser's gives an empty
+ * text, Angular's Node backend null (which JSON.parse would read as the JSON null).
+ */
+function parseBody<T>(body: string | null): T {
+  if (body === null || body === '') throw new Error('The answer has an empty body.');
+  return JSON.parse(body) as T;
 }
 
 function isSampleMode(): boolean {
