@@ -220,7 +220,10 @@ test.describe('translation table failures', () => {
       await expect(settings.locator('ion-title')).toHaveText('Paramètres');
       await expect(page.locator('ion-tab-bar')).toContainText('Favoris');
       await tab(page, 'Recherche');
+      // The texts fell back to French; the service still hears the language the user chose.
+      const sent = page.waitForRequest((r) => r.url().includes('/api/unit-list/'));
       await searchFor(page, session.patterns[0]);
+      expect((await sent).headers()['accept-language']).toBe('en-US');
       await expectResults(page, session.answers[0]);
       expect((await appErrors(page)).length).toBeGreaterThan(0);
     });

@@ -2,8 +2,16 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideHttpClient } from '@angular/common/http';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import {
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 import { AppConfig, AppConfigRecord } from '../app/app-config';
+import { CurrentLanguage } from '../app/current-language';
 import { ApiService } from './api.service';
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
@@ -24,7 +32,7 @@ describe('ApiService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: TranslateService, useValue: { getCurrentLang: () => currentLang } },
+        { provide: CurrentLanguage, useValue: { code: () => currentLang } },
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } },
       ],
     });
@@ -193,4 +201,52 @@ describe('ApiService', () => {
     search.subscribe();
     expect(http.match(`${AppConfig.ApiUrl}/api/unit-list/ABC`)).toHaveLength(2);
   });
+});
+
+describe('ApiService after a language switch', () => {
+  const FRENCH = { menu: { settings: 'Paramètres' } };
+
+  for (const { table, answer } of [
+    { table: 'falls back to the other language', answer: (t: Subject<TranslationObject>) => t.next(FRENCH) },
+    { table: 'fails', answer: (t: Subject<TranslationObject>) => t.error(new Error('not found')) },
+  ]) {
+    it(`sends the language made current at once, and keeps it when the table ${table}`, () => {
+      const tables = new Map<string, Subject<TranslationObject>>();
+      const loader: TranslateLoader = {
+        getTranslation: (code) => tables.set(code, new Subject<TranslationObject>()).get(code)!,
+      };
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          provideTranslateService({ loader: provideTranslateLoader(() => loader) }),
+          { provide: ErrorHandler, useValue: { handleError: () => undefined } },
+        ],
+      });
+      const http = TestBed.inject(HttpTestingController);
+      const api = TestBed.inject(ApiService);
+      const language = TestBed.inject(CurrentLanguage);
+      const tag = () => {
+        api.listUnitsByPattern('12345').subscribe();
+        const pending = http.expectOne(`${AppConfig.ApiUrl}/api/unit-list/12345`);
+        pending.flush('[]');
+        return pending.request.headers.get('Accept-Language');
+      };
+
+      language.use('fr').subscribe({ error: () => undefined });
+      tables.get('fr')!.next(FRENCH);
+      tables.get('fr')!.complete();
+      const tags = [tag()];
+      language.use('en').subscribe({ error: () => undefined });
+      tags.push(tag());
+      answer(tables.get('en')!);
+      expect(TestBed.inject(TranslateService).instant('menu.settings')).toBe('Paramètres');
+      tags.push(tag());
+      language.use('fr').subscribe();
+      tags.push(tag());
+
+      expect(tags).toEqual(['fr-FR', 'en-US', 'en-US', 'fr-FR']);
+      http.verify();
+    });
+  }
 });

@@ -1,8 +1,8 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, Observable, catchError, defer, map, of } from 'rxjs';
 import { AppConfig } from '../app/app-config';
+import { CurrentLanguage } from '../app/current-language';
 import { UnitDetail, UnitListItem } from './unit';
 
 const SAMPLE_LIST = 'assets/data/unit-list.json';
@@ -12,7 +12,7 @@ const SAMPLE_DETAIL = 'assets/data/unit-detail.json';
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
-  private readonly translate = inject(TranslateService);
+  private readonly language = inject(CurrentLanguage);
   private readonly errorHandler = inject(ErrorHandler);
 
   constructor() {
@@ -44,7 +44,7 @@ export class ApiService {
 
   getRequestOptions(): HttpHeaders {
     console.log('ApiService::getRequestOptions()');
-    const language = this.translate.getCurrentLang() === 'fr' ? 'fr-FR' : 'en-US';
+    const language = this.language.code() === 'fr' ? 'fr-FR' : 'en-US';
     return new HttpHeaders()
       .append('Accept', 'application/json')
       .append('X-Auth-Token', AppConfig.ApiToken)
