@@ -7,7 +7,7 @@ import { TabsContainer } from './tabs-container.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmark, informationCircle, search, settings } from 'ionicons/icons';
-import { PAGES, PageName } from '../../app/pages';
+import { PAGES, PageName } from '../../app/page-registry';
 
 interface Tab {
   readonly root: PageName;

@@ -57,6 +57,7 @@ const SEARCH_READY_MARK = 'search-ready';
     LimitTo,
     TranslatePipe,
   ],
+  providers: [AppNavigation],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEnter {
