@@ -11,7 +11,8 @@ function buildNumber(version) {
   const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
   if (!parts) throw new Error(`package.json version "${version}" is not major.minor.patch`);
   const [major, minor, patch] = parts.slice(1).map(Number);
-  if (minor > 99 || patch > 99) throw new Error(`package.json version "${version}": minor and patch must stay below 100`);
+  if (minor > 99 || patch > 99)
+    throw new Error(`package.json version "${version}": minor and patch must stay below 100`);
   return major * 10000 + minor * 100 + patch;
 }
 
