@@ -38,7 +38,8 @@ import {
 } from '@tanstack/virtual-core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { caretDown, trash } from 'ionicons/icons';
+import { caretDown } from '../../app/icons/caret-down';
+import { trash } from '../../app/icons/trash';
 import { firstValueFrom } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { LocalData } from '../../services/local-data';

@@ -1,5 +1,4 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import type { AlertButton, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { Alerts } from '../../app/alerts';
 import { textDirect, textNow } from '../../app/texts';
@@ -19,7 +18,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { bookmark, camera, trash } from 'ionicons/icons';
+import { bookmark } from '../../app/icons/bookmark';
+import { camera } from '../../app/icons/camera';
+import { trash } from '../../app/icons/trash';
 import { firstValueFrom } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { BarcodeScanner } from '../../platform/scanner';
@@ -53,7 +54,6 @@ const SEARCH_READY_MARK = 'search-ready';
     IonLabel,
     IonIcon,
     IonBadge,
-    FormsModule,
     LimitTo,
     TranslatePipe,
   ],
@@ -222,8 +222,8 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     ]);
   }
 
-  // Through ngModel the bar's text is read when its event fires and is never written back to it,
-  // so a late event cannot put older text into the bar while the user types.
+  // The bar has written the typed text into itself before it raises the event: `pattern` takes it,
+  // then the search runs. Binding it back to the bar then writes the text the bar already holds.
   protected onSearchInput(value: string | null | undefined): void {
     this.pattern.set(value ?? '');
     this.doSearch();
