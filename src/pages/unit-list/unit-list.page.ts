@@ -13,7 +13,6 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -29,6 +28,7 @@ import { LocalData } from '../../services/local-data';
 import { UnitListItem, UnitRecord, isUnitRecord } from '../../services/unit';
 import { LimitTo } from './limit-to.directive';
 import { scannedUnitId } from './scanned-unit-id';
+import { SearchBar } from './search-bar.component';
 
 /** The length of a chassis number. */
 const CHASSIS_LENGTH = 17;
@@ -43,7 +43,7 @@ const SEARCH_READY_MARK = 'search-ready';
     IonHeader,
     IonToolbar,
     IonTitle,
-    IonSearchbar,
+    SearchBar,
     IonContent,
     IonList,
     IonListHeader,
