@@ -34,7 +34,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node --experimental-strip-types server/main.ts',
+      command: 'node server/main.ts',
       env: {
         PORT: String(E2E_API_PORT),
         TRACKING_DB: '.e2e/tracking.sqlite',
@@ -48,7 +48,7 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: 'node scripts/build-e2e.mjs && node scripts/serve-www.mjs',
+      command: 'node scripts/build.mjs .e2e/www && node scripts/serve-www.mjs',
       env: {
         WWW_DIR: '.e2e/www',
         WWW_PORT: String(E2E_WEB_PORT),

@@ -1,12 +1,12 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { DEFAULT_DEPLOYMENT } from '../src/app/deployment';
 import { expect, openApp, seedStore, test } from './fixtures';
 
 type Table = Record<string, Record<string, string>>;
 type Language = 'fr' | 'en';
 
-const PHONE = '+32 3 544 12 00';
-const EMAIL = 'customer.service@scaldis-shipping.be';
+const { CompanyPhone: PHONE, CompanyEmail: EMAIL } = DEFAULT_DEPLOYMENT;
 
 // Times of the phone's clock in Antwerp, where the customer service is.
 test.use({ timezoneId: 'Europe/Brussels' });
@@ -53,10 +53,10 @@ function expectedRows(t: Table, badge: 'open' | 'close'): string[][][] {
     [
       [about['customer_service']],
       [about['opening_hours'], about['opening_days'], about[badge], '09:00 - 18:00'],
-      ['Noorderlaan, 147', `B-2030 ${about['city']}`, about['country']],
+      ['Example Quay, 1', `B-0000 ${about['city']}`, about['country']],
       [about['call'], PHONE],
       [about['mail'], EMAIL],
-      [about['web'], 'www.scaldis-shipping.be'],
+      [about['web'], 'www.example.com'],
     ],
     [[about['application']], [about['version'], '0.0.0'], [about['feedback']]],
     [[about['legal_notice']], [about['disclaimer']], [about['privacy']]],
@@ -168,16 +168,19 @@ test.describe('about screen', () => {
     const openedLinks = () => page.evaluate(() => (window as unknown as { openedLinks: unknown[] }).openedLinks);
     const start = appConsole.mark();
 
-    await about.getByText('Noorderlaan, 147').click();
+    await about.getByText('Example Quay, 1').click();
     await about.getByText(PHONE).click();
     await about.getByText(EMAIL).click();
     await about.getByText('Site internet').click();
 
     await expect.poll(openedLinks).toEqual([
-      ['http://maps.google.com/?q=Scaldis%20Car%20Shipping%20Noorderlaan%20147%202030%20Antwerpen%20Belgium', '_blank'],
-      ['tel:+3235441200', '_self'],
+      [
+        'http://maps.google.com/?q=Example%20Car%20Shipping%20Example%20Quay%201%200000%20Antwerpen%20Belgium',
+        '_blank',
+      ],
+      [`tel:${PHONE.replace(/\s/g, '')}`, '_self'],
       [`mailto:${EMAIL}`, '_blank'],
-      ['http://www.scaldis-shipping.be', '_blank'],
+      ['http://www.example.com', '_blank'],
     ]);
 
     await about.getByText("Votre avis sur l'application").click();

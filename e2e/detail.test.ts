@@ -203,13 +203,13 @@ test.describe('detail screen', () => {
   test("hands the agent's number to the phone without its blanks", async ({ page, request, appConsole }) => {
     const unit = await serviceDetail(request, SHIPPED);
     await captureOpenedLinks(page);
-    await routeDetail(page, unit, { Agent: { ...unit.Agent, Phone: '+32 3 544 12 00' } });
+    await routeDetail(page, unit, { Agent: { ...unit.Agent, Phone: '+44 20 7946 0958' } });
     await openFromRecent(page, unit);
     const call = detail(page).locator('.call-row');
-    await expect(call.locator('.value')).toHaveText('+32 3 544 12 00');
+    await expect(call.locator('.value')).toHaveText('+44 20 7946 0958');
     const mark = appConsole.mark();
     await call.click();
-    await expect.poll(() => openedLinks(page)).toEqual(['tel:+3235441200']);
+    await expect.poll(() => openedLinks(page)).toEqual(['tel:+442079460958']);
     expect(appConsole.since(mark)).toContain('UnitDetailPage:callAgent()');
   });
 

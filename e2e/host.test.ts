@@ -93,7 +93,7 @@ test.describe('host page and manifest', () => {
 
     const described: [string, (e: HeadEntry) => boolean][] = [
       ['charset UTF-8', (e) => e.tag === 'meta' && e.attributes['charset']?.toUpperCase() === 'UTF-8'],
-      ['title', (e) => e.tag === 'title' && e.text === 'Scaldis Tracking'],
+      ['title', (e) => e.tag === 'title' && e.text === 'Example Car Tracking'],
       [
         'viewport',
         (e) =>
@@ -160,7 +160,7 @@ test.describe('host page and manifest', () => {
 
   test('the app starts from it with its title and registers no service worker', async ({ page }) => {
     await openApp(page);
-    await expect(page).toHaveTitle('Scaldis Tracking');
+    await expect(page).toHaveTitle('Example Car Tracking');
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
   });
 
@@ -168,8 +168,8 @@ test.describe('host page and manifest', () => {
     const manifest = await request.get('/manifest.json');
     expect(manifest.ok()).toBe(true);
     expect(await manifest.json()).toEqual({
-      name: 'Scaldis Tracking',
-      short_name: 'Scaldis Tracking',
+      name: 'Example Car Tracking',
+      short_name: 'Example Car Tracking',
       start_url: 'index.html',
       display: 'standalone',
       icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512', type: 'image/png' }],

@@ -1,11 +1,11 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { DEFAULT_DEPLOYMENT } from '../src/app/deployment';
 import { expect, openApp, seedStore, test } from './fixtures';
 
 type Table = Record<string, Record<string, string>>;
 type Language = 'fr' | 'en';
 
-const PHONE = '+32 3 544 12 00';
-const EMAIL = 'customer.service@scaldis-shipping.be';
+const { CompanyPhone: PHONE, CompanyEmail: EMAIL } = DEFAULT_DEPLOYMENT;
 const PRIMARY = 'rgb(3, 169, 244)';
 
 async function translationTable(request: APIRequestContext, language: Language): Promise<Table> {

@@ -247,7 +247,7 @@ test.describe('the reference tracking service', () => {
 
   test('limits the requests of one client when its rate limit is on', async ({ request }) => {
     const dir = mkdtempSync(join(tmpdir(), 'tracking-'));
-    const server = spawn(process.execPath, ['--experimental-strip-types', 'server/main.ts'], {
+    const server = spawn(process.execPath, ['server/main.ts'], {
       env: {
         ...process.env,
         PORT: '0',

@@ -17,5 +17,7 @@ function stale() {
 
 if (stale()) {
   console.log('Installing dependencies (npm ci)…');
-  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
+  // npm itself runs on the machine's Node, older than the toolchain's: its engine warnings (one per
+  // package that wants Node 24) and install-scripts notices say nothing about this install.
+  execSync('npm ci --no-audit --no-fund --loglevel=error', { stdio: 'inherit' });
 }

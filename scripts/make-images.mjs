@@ -65,7 +65,7 @@ const HEADER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="
   <path d="M92 222 L670 222 L669 250 L92 250 Z" fill="#2d4b6a"/>
   <path d="M92 222 L670 222" stroke="#c4524c" stroke-width="3"/>
   <g fill="#cfd8df"><rect x="130" y="184" width="470" height="2"/><rect x="130" y="200" width="470" height="2"/></g>
-  <text x="300" y="160" font-family="Arial, Helvetica, sans-serif" font-size="17" font-weight="700" letter-spacing="4" fill="#2d4b6a">SCALDIS</text>
+  <text x="300" y="160" font-family="Arial, Helvetica, sans-serif" font-size="17" font-weight="700" letter-spacing="4" fill="#2d4b6a">EXAMPLE</text>
   <rect x="120" y="92" width="26" height="24" fill="#03a9f4"/><rect x="120" y="88" width="26" height="6" fill="#2d4b6a"/>
   <rect x="548" y="96" width="70" height="20" rx="2" fill="#f7f9fb" stroke="#b9c3cc"/>
   <rect x="554" y="101" width="58" height="6" fill="#44607a"/>

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 
 const apiPort = process.env.PORT ?? '8787';
 const children = [
-  spawn('node', ['--experimental-strip-types', 'server/main.ts'], {
+  spawn('node', ['server/main.ts'], {
     stdio: 'inherit',
     env: { ...process.env, PORT: apiPort },
   }),

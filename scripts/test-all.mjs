@@ -15,12 +15,27 @@ function vitestCounts(file) {
   };
 }
 
+/** The titles of the tests that passed only on a retry, anywhere in a Playwright report. */
+function flakyTests(suites = [], path = []) {
+  return suites.flatMap((suite) => {
+    const here = suite.title ? [...path, suite.title] : path;
+    const own = (suite.specs ?? []).flatMap((spec) =>
+      (spec.tests ?? [])
+        .filter((test) => test.status === 'flaky')
+        .map((test) => [...here, spec.title].join(' › ') + (test.projectName ? ` [${test.projectName}]` : '')),
+    );
+    return [...own, ...flakyTests(suite.suites, here)];
+  });
+}
+
 function playwrightCounts(file) {
-  const stats = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const stats = report.stats ?? {};
   return {
     passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
     failed: stats.unexpected ?? 0,
     skipped: stats.skipped ?? 0,
+    flaky: flakyTests(report.suites),
   };
 }
 
@@ -45,6 +60,7 @@ const suites = [
       'run',
       '--config',
       'server/vitest.config.ts',
+      '--silent=passed-only',
       '--reporter=default',
       '--reporter=json',
       '--outputFile=reports/server.json',
@@ -66,6 +82,7 @@ const suites = [
 ];
 
 const total = { passed: 0, failed: 0, skipped: 0 };
+const flaky = [];
 let broken = false;
 for (const suite of suites) {
   console.log(`\n=== ${suite.name} ===`);
@@ -83,8 +100,14 @@ for (const suite of suites) {
   const counts = suite.count(suite.report);
   console.log(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
   for (const key of Object.keys(total)) total[key] += counts[key];
+  flaky.push(...(counts.flaky ?? []).map((title) => `${suite.name}: ${title}`));
   if (run.status !== 0 && counts.failed === 0) broken = true;
 }
 
+// A test that passed only on a retry counts as passed, and is named here so that it gets mended.
+if (flaky.length > 0) {
+  console.log(`\nFlaky (passed only on a retry): ${flaky.length}`);
+  for (const title of flaky) console.log(`  ${title}`);
+}
 console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(total.failed > 0 || broken ? 1 : 0);

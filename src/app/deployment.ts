@@ -1,11 +1,37 @@
-// Development deployment: the reference tracking service on loopback.
-// A production build replaces this file with one generated from the build's
-// environment (scripts/write-deployment.mjs), so no real value is committed.
-export const deployment = {
+// The values of a deployment: the tracking service's address and token, and the company's
+// identity. The defaults serve development and the tests: the reference service on loopback
+// and a company that is plainly fictional. A production build takes each from its environment when
+// set there (scripts/build.mjs).
+export interface Deployment {
+  readonly ApiUrl: string;
+  readonly ApiToken: string;
+  readonly CompanyEmail: string;
+  readonly CompanyPhone: string;
+  readonly CompanyStreetLine: string;
+  readonly CompanyPostalCode: string;
+  readonly CompanyMapQuery: string;
+  readonly CompanyWebHost: string;
+  readonly Ios: string;
+  readonly Android: string;
+}
+
+export const DEFAULT_DEPLOYMENT: Deployment = {
   ApiUrl: 'http://localhost:8787',
   ApiToken: 'dev-tracks',
-  CompanyEmail: 'customer.service@scaldis-shipping.be',
-  CompanyPhone: '+32 3 544 12 00',
-  Ios: '1459876203',
-  Android: 'be.scaldis.tracking',
-} as const;
+  CompanyEmail: 'customer.service@example.com',
+  CompanyPhone: '+44 20 7946 0321',
+  CompanyStreetLine: 'Example Quay, 1',
+  CompanyPostalCode: 'B-0000',
+  CompanyMapQuery: 'Example Car Shipping Example Quay 1 0000 Antwerpen Belgium',
+  CompanyWebHost: 'www.example.com',
+  Ios: '0000000000',
+  Android: 'com.example.cartracking',
+};
+
+// Both set by the production build, every value given; the development server and the unit
+// tests leave them undefined. The flag is a literal, so the build keeps only one branch.
+declare const DEPLOYMENT_FROM_BUILD: boolean | undefined;
+declare const DEPLOYMENT_SETTINGS: Deployment;
+
+export const deployment: Deployment =
+  typeof DEPLOYMENT_FROM_BUILD === 'undefined' ? DEFAULT_DEPLOYMENT : DEPLOYMENT_SETTINGS;

@@ -15,11 +15,11 @@ describe('AppRating', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const addresses = { ios: '1459876203', android: 'market://details?id=be.scaldis.tracking' };
+  const addresses = { ios: '0000000000', android: 'market://details?id=com.example.cartracking' };
 
   it.each([
-    ['ios', 'itms-apps://itunes.apple.com/app/id1459876203'],
-    ['android', 'market://details?id=be.scaldis.tracking'],
+    ['ios', 'itms-apps://itunes.apple.com/app/id0000000000'],
+    ['android', 'market://details?id=com.example.cartracking'],
   ])('on %s opens the store page outside the app', (platform, url) => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
     rating.setStoreAddresses(addresses);
@@ -45,6 +45,6 @@ describe('AppRating', () => {
     rating.setStoreAddresses({ ios: '1', android: 'market://details?id=old.app' });
     rating.setStoreAddresses(addresses);
     rating.openStorePage();
-    expect(open.mock.calls).toEqual([['market://details?id=be.scaldis.tracking', 'outside']]);
+    expect(open.mock.calls).toEqual([['market://details?id=com.example.cartracking', 'outside']]);
   });
 });

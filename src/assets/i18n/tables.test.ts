@@ -1,3 +1,4 @@
+import { DEFAULT_DEPLOYMENT } from '../../app/deployment';
 import en from './en.json';
 import fr from './fr.json';
 
@@ -93,10 +94,10 @@ describe('translation tables', () => {
     it('writes the company’s addresses into the privacy texts on access and objection', () => {
       for (const key of ['label_01', 'label_02']) {
         const s = table['privacy'][key] as string;
-        expect(s).toContain('Scaldis Car Shipping NV');
-        expect(s).toContain('Noorderlaan 147');
-        expect(s).toContain('B-2030');
-        expect(s).toContain('customer.service@scaldis-shipping.be');
+        expect(s).toContain('Example Car Shipping Ltd');
+        expect(s).toContain('Example Quay 1');
+        expect(s).toContain(DEFAULT_DEPLOYMENT.CompanyPostalCode);
+        expect(s).toContain(DEFAULT_DEPLOYMENT.CompanyEmail);
       }
     });
   });
@@ -162,11 +163,11 @@ describe('translation tables', () => {
     ['about.disclaimer', 'Disclaimer', 'Disclaimer'],
     ['about.city', 'Antwerp', 'Anvers'],
     ['about.country', 'Belgium', 'Belgique'],
-    ['disclaimer.label_02', 'Noorderlaan, 147', 'Noorderlaan, 147'],
-    ['disclaimer.label_03', 'B-2030 Antwerp', 'B-2030 Anvers'],
+    ['disclaimer.label_02', 'Example Quay, 1', 'Example Quay, 1'],
+    ['disclaimer.label_03', 'B-0000 Antwerp', 'B-0000 Anvers'],
     ['disclaimer.label_04', 'Phone:', 'Phone:'],
     ['disclaimer.label_05', 'e-mail:', 'e-mail:'],
-    ['disclaimer.label_06', 'VAT: BE 0412.345.678', 'TVA : BE 0412.345.678'],
+    ['disclaimer.label_06', 'VAT: BE 0000.000.000', 'TVA : BE 0000.000.000'],
   ])('%s reads %j in English and %j in French', (path, english, french) => {
     expect(text(en, path)).toBe(english);
     expect(text(fr, path)).toBe(french);

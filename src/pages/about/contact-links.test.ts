@@ -2,21 +2,21 @@ import { callLink, mailLink, mapLink, webSiteLink } from './contact-links';
 
 describe('contact links', () => {
   it.each([
-    ['+32 3 544 12 00', 'tel:+3235441200'],
-    ['+32  3-544 (12) 00 ', 'tel:+323-544(12)00'],
-    ['0035 3544', 'tel:00353544'],
+    ['+44 20 7946 0321', 'tel:+442079460321'],
+    ['+44  20-7946 (03) 21 ', 'tel:+4420-7946(03)21'],
+    ['0044 2079', 'tel:00442079'],
   ])('call link for %j is %s', (phone, link) => {
     expect(callLink(phone)).toBe(link);
   });
 
   it('mail link has the bare address, no subject and no body', () => {
-    expect(mailLink('customer.service@scaldis-shipping.be')).toBe('mailto:customer.service@scaldis-shipping.be');
+    expect(mailLink('customer.service@example.com')).toBe('mailto:customer.service@example.com');
   });
 
   it.each([
     [
-      'Scaldis Car Shipping Noorderlaan 147 2030 Antwerpen Belgium',
-      'http://maps.google.com/?q=Scaldis%20Car%20Shipping%20Noorderlaan%20147%202030%20Antwerpen%20Belgium',
+      'Example Car Shipping Example Quay 1 0000 Antwerpen Belgium',
+      'http://maps.google.com/?q=Example%20Car%20Shipping%20Example%20Quay%201%200000%20Antwerpen%20Belgium',
     ],
     [
       'Quai de la Gironde 33000 Bordeaux France',
@@ -29,6 +29,6 @@ describe('contact links', () => {
   });
 
   it('web site link is plain HTTP to the host, no path', () => {
-    expect(webSiteLink('www.scaldis-shipping.be')).toBe('http://www.scaldis-shipping.be');
+    expect(webSiteLink('www.example.com')).toBe('http://www.example.com');
   });
 });
