@@ -35,6 +35,9 @@ const CHASSIS_LENGTH = 17;
 
 const SEARCH_READY_MARK = 'search-ready';
 
+/** A row with swipe options; its kit component is loaded with the rows, so only its shape is named here. */
+type SlidingRow = Pick<IonItemSliding, 'close'>;
+
 @Component({
   selector: 'app-unit-list',
   templateUrl: 'unit-list.page.html',
@@ -180,7 +183,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     this.localData.addLastUnit(unit);
   }
 
-  async addBookmark(row: IonItemSliding, unit: UnitRecord): Promise<void> {
+  async addBookmark(row: SlidingRow, unit: UnitRecord): Promise<void> {
     console.log('UnitListPage::addBookmark()');
     this.localData.addBookmark(unit);
     await this.presentAlert(
@@ -190,7 +193,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     );
   }
 
-  async removeLast(row: IonItemSliding, unit: UnitRecord): Promise<void> {
+  async removeLast(row: SlidingRow, unit: UnitRecord): Promise<void> {
     console.log('UnitListPage::removeLast()');
     await this.firstSettingReads();
     // A setting that could not be read asks before deleting, as a fresh install does.
