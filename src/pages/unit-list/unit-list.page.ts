@@ -1,4 +1,14 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+  OnInit,
+  Signal,
+  inject,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import type { AlertButton, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { Alerts } from '../../app/alerts';
 import { textDirect, textNow } from '../../app/texts';
@@ -20,7 +30,7 @@ import { addIcons } from 'ionicons';
 import { bookmark } from '../../app/icons/bookmark';
 import { camera } from '../../app/icons/camera';
 import { trash } from '../../app/icons/trash';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, map } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { BarcodeScanner } from '../../platform/scanner';
 import { ApiService } from '../../services/api.service';
@@ -78,6 +88,10 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
   private readonly alerts = inject(Alerts);
   private readonly translate = inject(TranslateService);
   private readonly errorHandler = inject(ErrorHandler);
+
+  // One lookup shared by every row, rather than a translate pipe per row run at each change.
+  protected readonly bookmarkOptionText = this.stream('unit-list.add_bookmark_button');
+  protected readonly deleteOptionText = this.stream('unit-list.last_option_delete');
 
   /** The first reads of the two settings; opening and deleting wait for them. */
   private suspendLastRead?: Promise<unknown>;
@@ -240,6 +254,12 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
 
   private async firstSettingReads(): Promise<void> {
     await Promise.all([this.suspendLastRead, this.confirmLastRead]);
+  }
+
+  private stream(key: string): Signal<string> {
+    return toSignal(this.translate.stream(key).pipe(map((text: unknown) => (typeof text === 'string' ? text : ''))), {
+      initialValue: '',
+    });
   }
 
   private lookUp(key: string): string {
