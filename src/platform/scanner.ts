@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 
 export interface ScanResult {
   readonly text: string;
@@ -30,7 +30,7 @@ export class BarcodeScanner implements Scanner {
   }
 
   private async load(): Promise<Scanner> {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       const { NativeBarcodeScanner } = await import('./scanner/native-scanner');
       return new NativeBarcodeScanner();
     }
