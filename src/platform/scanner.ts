@@ -1,18 +1,40 @@
-import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeBarcodeScanner } from './scanner/native-scanner';
-import { WebBarcodeScanner } from './scanner/web-scanner';
+import { Injectable, Injector, inject } from '@angular/core';
+import { isNativePlatform } from './native-platform';
 
 export interface ScanResult {
   readonly text: string;
   readonly cancelled: boolean;
 }
 
-/** Starts the camera scanner; resolves with the scanned text or a cancel, rejects when no scan can be made. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeBarcodeScanner() : inject(WebBarcodeScanner)),
-})
-export abstract class BarcodeScanner {
-  abstract scan(): Promise<ScanResult>;
+/** One way of scanning: the phone's own scanner, or a camera view on the page. */
+export interface Scanner {
+  scan(): Promise<ScanResult>;
+}
+
+/**
+ * Starts the camera scanner; resolves with the scanned text or a cancel, rejects when no scan can be made.
+ * The scanner's code is fetched with the first scan, not with the screen: a fetch that fails is a
+ * scan that fails, and the next scan fetches again.
+ */
+@Injectable({ providedIn: 'root' })
+export class BarcodeScanner implements Scanner {
+  private readonly injector = inject(Injector);
+  private scanner?: Promise<Scanner>;
+
+  async scan(): Promise<ScanResult> {
+    this.scanner ??= this.load().catch((error: unknown) => {
+      this.scanner = undefined;
+      throw error;
+    });
+    return (await this.scanner).scan();
+  }
+
+  private async load(): Promise<Scanner> {
+    if (isNativePlatform()) {
+      const { NativeBarcodeScanner } = await import('./scanner/native-scanner');
+      return new NativeBarcodeScanner();
+    }
+    const { WebBarcodeScanner } = await import('./scanner/web-scanner');
+    return this.injector.get(WebBarcodeScanner);
+  }
 }

@@ -1,6 +1,6 @@
 import { ApplicationRef, ComponentRef, EnvironmentInjector, Injectable, createComponent, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { BarcodeScanner, ScanResult } from '../scanner';
+import type { ScanResult, Scanner } from '../scanner';
 import type { CameraView } from './camera-view.component';
 
 const FORMATS = [
@@ -69,7 +69,7 @@ function nextFrame(): Promise<void> {
 
 /** A camera view on the page, decoding with the Barcode Detection API or its WebAssembly stand-in. */
 @Injectable({ providedIn: 'root' })
-export class WebBarcodeScanner implements BarcodeScanner {
+export class WebBarcodeScanner implements Scanner {
   private readonly appRef = inject(ApplicationRef);
   private readonly injector = inject(EnvironmentInjector);
   private readonly translate = inject(TranslateService);
