@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 
-/** Inside the phone's shell: a status bar in the app's colours, and the splash screen gone once we draw. */
+/** Inside Capacitor's Android or iOS app: a status bar in the app's colours, and the splash screen gone once we draw. */
 export async function startNativeShell(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([

@@ -93,7 +93,7 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
   private readonly confirmation = inject(ConfirmationDialog);
   private readonly confirmBookmarkSetting = new AwaitedSetting(this.confirmBookmark);
 
-  // Only the rows around the visible area are built: each row is a handful of kit components, and
+  // Only the rows around the visible area are built: each row is a handful of Ionic components, and
   // thousands at once freeze the screen. The list scrolls in the content's own scroll element.
   private readonly content = viewChild.required(IonContent);
   private readonly rowElements = viewChildren('slidingItem', { read: ElementRef<HTMLElement> });
@@ -127,7 +127,7 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
   });
 
   constructor() {
-    // The kit's icon set no longer has the drop-down arrow under this name.
+    // The pull control's arrow goes by the name the layout gives it, drawn as ionicons' caret-down.
     addIcons({ 'md-arrow-dropdown': caretDown, trash });
     this.virtualizer = new Virtualizer(this.listOptions([]));
     // `_didMount` and `_willUpdate` are the hooks every adapter of the library calls: after mounting,
