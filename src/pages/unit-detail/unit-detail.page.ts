@@ -8,7 +8,6 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -87,14 +86,15 @@ export class UnitDetailPage implements OnInit, AfterViewInit, ViewWillEnter {
   /** Where the back control leads when the screen was opened from an address, with nothing below it. */
   protected readonly tabRoot: string;
 
+  private readonly navigation = inject(AppNavigation);
   private readonly api = inject(ApiService);
   private readonly translations = inject(TranslateService);
   private readonly links = inject(LinkOpener);
-  private readonly paramsUnitId = unitIdOf(inject(AppNavigation).params()?.UnitId);
+  private readonly paramsUnitId = unitIdOf(this.navigation.params()?.UnitId);
 
   constructor() {
     addIcons({ call });
-    this.tabRoot = inject(Router).url.split('/').slice(0, 3).join('/');
+    this.tabRoot = this.navigation.tabPath();
   }
 
   ngOnInit(): void {
