@@ -1,6 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { AlertButton, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import { AppConfig } from '../../app/app-config';
 import { AwaitedSetting } from '../../app/awaited-setting';
 import { ConfirmationDialog } from '../../app/confirmation';
 import { LazyAlerts } from '../../app/lazy-alerts';
@@ -24,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { bookmark, camera, trash } from 'ionicons/icons';
 import { AppNavigation } from '../../app/navigation';
 import { BarcodeScanner } from '../../platform/scanner';
+import type { ScanTexts } from '../../platform/scanner/scan-types';
 import { ApiService } from '../../services/api.service';
 import { LocalData } from '../../services/local-data';
 import { UnitListItem, UnitRecord } from '../../services/unit';
@@ -145,7 +147,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     console.log('UnitListPage::doScan()');
     let unitId: number | undefined;
     try {
-      const result = await this.scanner.scan();
+      const result = await this.scanner.scan(this.scanTexts());
       if (result.cancelled) return;
       unitId = scannedUnitId(result.text);
       if (unitId === undefined) {
@@ -228,6 +230,16 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     this.getSuspendLast();
     this.getConfirmLast();
     this.getLastUnits();
+  }
+
+  /** The camera view's texts, read as the scan starts; its cancel button says what the search bar's does. */
+  private scanTexts(): ScanTexts {
+    return {
+      title: readText(this.translate, 'unit-list.scan_title'),
+      hint: readText(this.translate, 'unit-list.scan_info'),
+      cancel: readText(this.translate, 'unit-list.delete_last_cancel'),
+      language: this.translate.getCurrentLang() ?? AppConfig.Language,
+    };
   }
 
   private async presentAlert(header: string, message: string, buttons: (AlertButton | string)[]): Promise<void> {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type * as MlKit from '@capacitor-mlkit/barcode-scanning';
-import type { BarcodeScanner, ScanResult } from '../scanner';
+import type { ScanResult, Scanner } from './scan-types';
 
 /** The part of the ML Kit plugin module that a scan uses. */
 export type MlKitModule = Pick<
@@ -15,7 +15,7 @@ const CANCEL_MESSAGE = 'scan canceled.';
 const MODULE_INSTALL_LIMIT_MS = 120_000;
 
 /** The phone's own scanner, through the ML Kit plugin (loaded on first use, so the web build never carries it up front). */
-export class NativeBarcodeScanner implements BarcodeScanner {
+export class NativeBarcodeScanner implements Scanner {
   async scan(): Promise<ScanResult> {
     const plugin = await import('@capacitor-mlkit/barcode-scanning');
     return scanWithPlugin(plugin, Capacitor.getPlatform());
