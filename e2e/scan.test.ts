@@ -16,6 +16,19 @@ function detailRequests(page: Page): string[] {
   return urls;
 }
 
+/** Fails the fetch of the web scanner's script, found by a text of its own; answers the failed addresses. */
+async function failScannerCode(page: Page): Promise<string[]> {
+  const failed: string[] = [];
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (!body.includes('No camera access on this page.')) return route.fulfill({ response, body });
+    failed.push(route.request().url());
+    return route.abort();
+  });
+  return failed;
+}
+
 async function openIn(page: Page, language: 'fr' | 'en'): Promise<void> {
   if (language === 'en') await seedStore(page, { language: 'en' });
   else await openApp(page);
@@ -117,7 +130,7 @@ test.describe('scanning the contract barcode', () => {
     });
   }
 
-  for (const { why, setup, language, title, message, decoderMissing = false } of [
+  for (const { why, setup, language, title, message, decoderMissing = false, scannerCodeMissing = false } of [
     {
       why: 'the camera permission is refused',
       setup: { film: 'blank sheet', allowed: false },
@@ -147,11 +160,20 @@ test.describe('scanning the contract barcode', () => {
       message: 'Can not start the camera. Check the settings of your device.',
       decoderMissing: true,
     },
+    {
+      why: "the scanner's code cannot be loaded",
+      setup: { film: { barcode: `${UNIT_ID}/CONTRACT-2026` } },
+      language: 'fr',
+      title: "L'appareil photo n'est pas disponible",
+      message: "Impossible de démarrer l'appareil photo. Vérifiez les réglages de votre appareil.",
+      scannerCodeMissing: true,
+    },
   ] as const) {
     test(`when ${why} the error dialog shows (${language}), and its OK only closes it`, async ({ openCamera }) => {
       const page = await openCamera(setup);
       await openIn(page, language);
       if (decoderMissing) await page.route('**/*.wasm', (route) => route.abort());
+      const failedScannerFetches = scannerCodeMissing ? await failScannerCode(page) : [];
       const requests = detailRequests(page);
 
       await page.getByText(language === 'fr' ? 'Scanner' : 'Scan', { exact: true }).click();
@@ -168,6 +190,8 @@ test.describe('scanning the contract barcode', () => {
       await expect(page.getByText(language === 'fr' ? 'Scanner' : 'Scan', { exact: true })).toBeVisible();
       expect((await cameraUse(page)).live).toBe(0);
       expect(requests).toEqual([]);
+      // The scanner's code was not on the page before the tap; the tap asked for it once.
+      expect(failedScannerFetches).toHaveLength(scannerCodeMissing ? 1 : 0);
     });
   }
 });

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 
 /**
  * Inside Capacitor's Android or iOS app: dark status bar text, and the splash screen gone once we draw.
@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
  * which then stands on a light band (the page's white on iOS, the light window on Android 15+).
  */
 export async function startNativeShell(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNativePlatform()) return;
   const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
     import('@capacitor/status-bar'),
     import('@capacitor/splash-screen'),

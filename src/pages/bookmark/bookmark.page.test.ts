@@ -119,7 +119,9 @@ describe('BookmarkPage', () => {
       const element = document.createElement('div');
       Object.defineProperty(element, 'clientHeight', { configurable: true, get: () => height });
       Object.defineProperty(element, 'clientWidth', { get: () => 390 });
-      page['attachScrollElement'](element);
+      page['scrollElement'].set(element);
+      // The list adapter attaches to its scroll element after a render.
+      TestBed.tick();
       const scrollTo = (top: number, event = true) => {
         element.scrollTop = top;
         if (event) element.dispatchEvent(new Event('scroll'));

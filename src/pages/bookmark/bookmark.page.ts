@@ -2,7 +2,6 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   OnInit,
   afterNextRender,
@@ -27,17 +26,11 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  Virtualizer,
-  type VirtualizerOptions,
-  elementScroll,
-  measureElement,
-  observeElementOffset,
-  observeElementRect,
-} from '@tanstack/virtual-core';
+import { injectVirtualizer, measureElement, observeElementOffset, observeElementRect } from '@tanstack/angular-virtual';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { caretDown, trash } from 'ionicons/icons';
+import { caretDown } from '../../app/icons/caret-down';
+import { trash } from '../../app/icons/trash';
 import { AppNavigation } from '../../app/navigation';
 import { LocalData } from '../../services/local-data';
 import { UnitRecord } from '../../services/unit';
@@ -49,7 +42,6 @@ type SlidingRow = Pick<IonItemSliding, 'close'>;
 type RefreshControl = Pick<IonRefresher, 'complete'>;
 
 type RowKey = UnitRecord['UnitId'];
-type ListOptions = VirtualizerOptions<HTMLElement, HTMLElement, RowKey>;
 
 /** A row's height before it is measured: three one-line texts. */
 const ROW_ESTIMATE_PX = 83;
@@ -94,31 +86,67 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
   private readonly confirmBookmarkSetting = new AwaitedSetting(this.confirmBookmark);
 
   // Only the rows around the visible area are built: each row is a handful of Ionic components, and
-  // thousands at once freeze the screen. The list scrolls in the content's own scroll element.
+  // thousands at once freeze the screen. The list scrolls in the content's own scroll element; the
+  // library's Angular adapter follows the list, the options and the renders.
   private readonly content = viewChild.required(IonContent);
   private readonly rowElements = viewChildren('slidingItem', { read: ElementRef<HTMLElement> });
-  private scrollElement: HTMLElement | null = null;
-  /** Bumped whenever the virtualizer's range or sizes change. */
-  private readonly layout = signal(0);
-  private readonly virtualizer: Virtualizer<HTMLElement, HTMLElement, RowKey>;
-  private listedUnits?: UnitRecord[];
+  private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
+  private readonly overscan = signal(FIRST_OVERSCAN);
+  private overscanWidened = false;
   private reportOffset?: (offset: number, isScrolling: boolean) => void;
   private shownHeight = 0;
-  private overscan = FIRST_OVERSCAN;
   private readonly registeredRows = new WeakSet<HTMLElement>();
 
-  protected readonly view = computed(() => {
-    this.layout();
+  private readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => {
     const units = this.bookmark_units();
-    if (units !== this.listedUnits) {
-      this.listedUnits = units;
-      this.virtualizer.setOptions(this.listOptions(units));
-    }
-    const items = this.virtualizer.getVirtualItems();
+    return {
+      scrollElement: this.scrollElement(),
+      count: units.length,
+      // Sizes and built rows follow the unit, so a row's swipe state never passes to another unit.
+      getItemKey: (index: number): RowKey => units[index].UnitId,
+      estimateSize: () => ROW_ESTIMATE_PX,
+      overscan: this.overscan(),
+      // Until the scroll element is known, assume it is as tall as the screen, so the first rows build
+      // at once (the screen's size, unlike the window's, costs no layout to read).
+      initialRect: { width: screen.width, height: screen.height },
+      observeElementRect: (instance, report) =>
+        observeElementRect(instance, (rect) => {
+          // A screen in a tab not shown has no size: keep the last one rather than drop every row.
+          if (rect.height === 0) {
+            this.shownHeight = 0;
+            return;
+          }
+          const reshown = this.shownHeight === 0;
+          this.shownHeight = rect.height;
+          report(rect);
+          // The scroll position may have moved while hidden, with no scroll event to say so.
+          const element = this.scrollElement();
+          if (reshown && element) this.reportOffset?.(element.scrollTop, false);
+        }),
+      observeElementOffset: (instance, report) => {
+        this.reportOffset = report;
+        return observeElementOffset(instance, report);
+      },
+      measureElement: (element, entry, instance) => {
+        // Sizes come from the resize observer after the browser's own layout: reading one as the row
+        // is added would force an extra layout.
+        const size = entry ? measureElement(element, entry, instance) : 0;
+        if (size > 0) return size;
+        // Not measured yet, or hidden with its screen: keep what was measured when shown.
+        const key = instance.options.getItemKey(instance.indexFromElement(element));
+        return instance.itemSizeCache.get(key) ?? ROW_ESTIMATE_PX;
+      },
+    };
+  });
+
+  protected readonly view = computed(() => {
+    const units = this.bookmark_units();
     return {
       count: units.length,
       height: this.virtualizer.getTotalSize(),
-      rows: items.map((item) => ({ index: item.index, start: item.start, unit: units[item.index] })),
+      rows: this.virtualizer
+        .getVirtualItems()
+        .map((item) => ({ index: item.index, start: item.start, unit: units[item.index] })),
     };
   });
   // One lookup shared by every row, rather than a translate pipe per row run at each change.
@@ -129,27 +157,22 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
   constructor() {
     // The pull control's arrow goes by the name the layout gives it, drawn as ionicons' caret-down.
     addIcons({ 'md-arrow-dropdown': caretDown, trash });
-    this.virtualizer = new Virtualizer(this.listOptions([]));
-    // `_didMount` and `_willUpdate` are the hooks every adapter of the library calls: after mounting,
-    // and after each render (it attaches to the scroll element once there is one).
-    inject(DestroyRef).onDestroy(this.virtualizer._didMount());
     afterNextRender(
       () =>
         void this.content()
           .getScrollElement()
-          .then((element) => this.attachScrollElement(element)),
+          .then((element) => this.scrollElement.set(element)),
     );
     afterRenderEffect(() => {
       const { rows } = this.view();
-      this.virtualizer._willUpdate();
       for (const { nativeElement } of this.rowElements()) {
         if (this.registeredRows.has(nativeElement)) continue;
         this.registeredRows.add(nativeElement);
         this.virtualizer.measureElement(nativeElement);
       }
-      if (rows.length > 0 && this.overscan === FIRST_OVERSCAN) {
-        this.overscan = ROWS_OVERSCAN;
-        whenIdle(() => this.applyOptions());
+      if (rows.length > 0 && !this.overscanWidened) {
+        this.overscanWidened = true;
+        whenIdle(() => this.overscan.set(ROWS_OVERSCAN));
       }
     });
   }
@@ -218,59 +241,6 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
   removeBookmarkUnit(unit: UnitRecord): void {
     console.log('BookmarkPage::removeBookmarkUnit()');
     this.localData.removeBookmarkUnit(unit).subscribe(() => this.getBookmarkUnits());
-  }
-
-  /** Hands the virtualizer its options again, for a setting that changed with the list unchanged. */
-  private applyOptions(): void {
-    this.listedUnits = undefined;
-    this.layout.update((n) => n + 1);
-  }
-
-  private attachScrollElement(element: HTMLElement): void {
-    this.scrollElement = element;
-    this.virtualizer._willUpdate();
-  }
-
-  private listOptions(units: UnitRecord[]): ListOptions {
-    return {
-      count: units.length,
-      // Sizes and built rows follow the unit, so a row's swipe state never passes to another unit.
-      getItemKey: (index) => units[index].UnitId,
-      getScrollElement: () => this.scrollElement,
-      estimateSize: () => ROW_ESTIMATE_PX,
-      overscan: this.overscan,
-      // Until the scroll element is known, assume it is as tall as the screen, so the first rows build
-      // at once (the screen's size, unlike the window's, costs no layout to read).
-      initialRect: { width: screen.width, height: screen.height },
-      scrollToFn: elementScroll,
-      observeElementRect: (instance, report) =>
-        observeElementRect(instance, (rect) => {
-          // A screen in a tab not shown has no size: keep the last one rather than drop every row.
-          if (rect.height === 0) {
-            this.shownHeight = 0;
-            return;
-          }
-          const reshown = this.shownHeight === 0;
-          this.shownHeight = rect.height;
-          report(rect);
-          // The scroll position may have moved while hidden, with no scroll event to say so.
-          if (reshown && this.scrollElement) this.reportOffset?.(this.scrollElement.scrollTop, false);
-        }),
-      observeElementOffset: (instance, report) => {
-        this.reportOffset = report;
-        return observeElementOffset(instance, report);
-      },
-      measureElement: (element, entry, instance) => {
-        // Sizes come from the resize observer after the browser's own layout: reading one as the row
-        // is added would force an extra layout.
-        const size = entry ? measureElement(element, entry, instance) : 0;
-        if (size > 0) return size;
-        // Not measured yet, or hidden with its screen: keep what was measured when shown.
-        const key = instance.options.getItemKey(instance.indexFromElement(element));
-        return instance.itemSizeCache.get(key) ?? ROW_ESTIMATE_PX;
-      },
-      onChange: () => this.layout.update((n) => n + 1),
-    };
   }
 }
 

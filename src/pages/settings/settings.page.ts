@@ -7,10 +7,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConfig } from '../../app/app-config';
@@ -19,6 +17,7 @@ import { CurrentLanguage } from '../../app/current-language';
 import { UiConfig } from '../../app/ui-config';
 import { LocalData } from '../../services/local-data';
 import { readText } from '../../app/texts';
+import { Select, Toggle } from './settings-controls';
 
 /** The keys of a dialog's four texts, by their place in it. */
 type DialogKeys = Record<'title' | 'message' | 'cancel' | 'ok', string>;
@@ -36,9 +35,9 @@ type DialogKeys = Record<'title' | 'message' | 'cancel' | 'ok', string>;
     IonListHeader,
     IonItem,
     IonLabel,
-    IonSelect,
+    Select,
     IonSelectOption,
-    IonToggle,
+    Toggle,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

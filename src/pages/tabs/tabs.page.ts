@@ -6,7 +6,10 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TabsContainer } from './tabs-container.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { bookmark, informationCircle, search, settings } from 'ionicons/icons';
+import { bookmark } from '../../app/icons/bookmark';
+import { informationCircle } from '../../app/icons/information-circle';
+import { search } from '../../app/icons/search';
+import { settings } from '../../app/icons/settings';
 import { PAGES, PageName } from '../../app/page-registry';
 
 interface Tab {

@@ -22,7 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { call } from 'ionicons/icons';
+import { call } from '../../app/icons/call';
 import { lookUpText } from '../../app/texts';
 import { AppNavigation } from '../../app/navigation';
 import { UiConfig } from '../../app/ui-config';

@@ -1,5 +1,14 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+  OnInit,
+  Signal,
+  inject,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import type { AlertButton, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { AppConfig } from '../../app/app-config';
 import { AwaitedSetting } from '../../app/awaited-setting';
@@ -17,12 +26,14 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { bookmark, camera, trash } from 'ionicons/icons';
+import { bookmark } from '../../app/icons/bookmark';
+import { camera } from '../../app/icons/camera';
+import { trash } from '../../app/icons/trash';
+import { map } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { BarcodeScanner } from '../../platform/scanner';
 import type { ScanTexts } from '../../platform/scanner/scan-types';
@@ -31,11 +42,15 @@ import { LocalData } from '../../services/local-data';
 import { UnitListItem, UnitRecord } from '../../services/unit';
 import { LimitTo } from './limit-to.directive';
 import { scannedUnitId } from './scanned-unit-id';
+import { SearchBar } from './search-bar.component';
 
 /** The length of a chassis number. */
 const CHASSIS_LENGTH = 17;
 
 const SEARCH_READY_MARK = 'search-ready';
+
+/** A row with swipe options; its kit component is loaded with the rows, so only its shape is named here. */
+type SlidingRow = Pick<IonItemSliding, 'close'>;
 
 @Component({
   selector: 'app-unit-list',
@@ -45,7 +60,7 @@ const SEARCH_READY_MARK = 'search-ready';
     IonHeader,
     IonToolbar,
     IonTitle,
-    IonSearchbar,
+    SearchBar,
     IonContent,
     IonList,
     IonListHeader,
@@ -56,7 +71,6 @@ const SEARCH_READY_MARK = 'search-ready';
     IonLabel,
     IonIcon,
     IonBadge,
-    FormsModule,
     LimitTo,
     TranslatePipe,
   ],
@@ -80,6 +94,10 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
   private readonly confirmation = inject(ConfirmationDialog);
   private readonly translate = inject(TranslateService);
   private readonly errorHandler = inject(ErrorHandler);
+
+  // One lookup shared by every row, rather than a translate pipe per row run at each change.
+  protected readonly bookmarkOptionText = this.stream('unit-list.add_bookmark_button');
+  protected readonly deleteOptionText = this.stream('unit-list.last_option_delete');
 
   // Opening and deleting wait for the first reads of the settings they follow.
   private readonly suspendLastSetting = new AwaitedSetting(this.suspendLast);
@@ -174,7 +192,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     this.localData.addLastUnit(unit);
   }
 
-  async addBookmark(row: IonItemSliding, unit: UnitRecord): Promise<void> {
+  async addBookmark(row: SlidingRow, unit: UnitRecord): Promise<void> {
     console.log('UnitListPage::addBookmark()');
     this.localData.addBookmark(unit);
     // Each text is assigned in its lookup's callback: a table still loading leaves it empty.
@@ -185,7 +203,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     await this.presentAlert(texts.title, texts.message, [{ text: texts.ok, handler: () => void row.close() }]);
   }
 
-  async removeLast(row: IonItemSliding, unit: UnitRecord): Promise<void> {
+  async removeLast(row: SlidingRow, unit: UnitRecord): Promise<void> {
     console.log('UnitListPage::removeLast()');
     // A setting that could not be read asks before deleting, as a fresh install does.
     if (!(await this.confirmLastSetting.value(true))) {
@@ -219,8 +237,8 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     await this.presentAlert(texts.title, texts.message, [texts.ok]);
   }
 
-  // Through ngModel the bar's text is read when its event fires and is never written back to it,
-  // so a late event cannot put older text into the bar while the user types.
+  // The bar has written the typed text into itself before it raises the event: `pattern` takes it,
+  // then the search runs. Binding it back to the bar then writes the text the bar already holds.
   protected searchFor(value: string | null | undefined): void {
     this.pattern.set(value ?? '');
     this.doSearch();
@@ -230,6 +248,12 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     this.getSuspendLast();
     this.getConfirmLast();
     this.getLastUnits();
+  }
+
+  private stream(key: string): Signal<string> {
+    return toSignal(this.translate.stream(key).pipe(map((text: unknown) => (typeof text === 'string' ? text : ''))), {
+      initialValue: '',
+    });
   }
 
   /** The camera view's texts, read as the scan starts; its cancel button says what the search bar's does. */

@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+
+defineSelect();
+defineToggle();
+
+/*
+ * The kit's toggle and select, declared over their elements alone. The kit's own declarations make
+ * them forms controls, and the forms module they import is then bundled with the app's first screen,
+ * although this screen binds each control's value and change event directly. Each input is written
+ * straight into the element's property.
+ */
+
+@Component({
+  // The kit's element name, which its styles expect.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ion-toggle',
+  template: '<ng-content />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Toggle {
+  private readonly element = inject<ElementRef<HTMLIonToggleElement>>(ElementRef).nativeElement;
+
+  @Input() set checked(checked: boolean) {
+    this.element.checked = checked;
+  }
+}
+
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ion-select',
+  template: '<ng-content />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Select {
+  private readonly element = inject<ElementRef<HTMLIonSelectElement>>(ElementRef).nativeElement;
+
+  @Input() set value(value: unknown) {
+    this.element.value = value;
+  }
+  @Input() set label(label: string) {
+    this.element.label = label;
+  }
+  @Input() set interface(kind: HTMLIonSelectElement['interface']) {
+    this.element.interface = kind;
+  }
+  @Input() set interfaceOptions(options: unknown) {
+    this.element.interfaceOptions = options;
+  }
+}

@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
+import type { SearchbarInputEventDetail } from '@ionic/angular';
+import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
+
+defineCustomElement();
+
+type Searchbar = HTMLIonSearchbarElement;
+
+/** The bar's `ionInput` event: the text it holds after the change. */
+export type SearchInputEvent = CustomEvent<SearchbarInputEventDetail>;
+
+/**
+ * The kit's `ion-searchbar`, declared over its element alone. The kit's own declaration makes the bar
+ * a forms control, which brings the forms module into the first screen, while this screen binds the
+ * bar's text and its input event directly. Each input is written straight into the element's property.
+ */
+@Component({
+  // The kit's element name, which its styles and the toolbar expect.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ion-searchbar',
+  template: '<ng-content />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchBar {
+  private readonly element = inject<ElementRef<Searchbar>>(ElementRef).nativeElement;
+
+  @Input() set value(value: string) {
+    this.element.value = value;
+  }
+  @Input() set placeholder(placeholder: string) {
+    this.element.placeholder = placeholder;
+  }
+  @Input() set cancelButtonText(text: string) {
+    this.element.cancelButtonText = text;
+  }
+  @Input() set showCancelButton(show: Searchbar['showCancelButton']) {
+    this.element.showCancelButton = show;
+  }
+  @Input() set animated(animated: boolean) {
+    this.element.animated = animated;
+  }
+  @Input() set mode(mode: Searchbar['mode']) {
+    this.element.mode = mode;
+  }
+}

@@ -1,0 +1,14 @@
+interface ShellWindow {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Whether the page runs inside the phone's shell, told by the bridge that the shell puts on the page
+ * before any script runs (the test Capacitor itself makes). Asked at start-up, it spares the web
+ * build the bridge's library until a phone service is used.
+ */
+export function isNativePlatform(win: object = window): boolean {
+  const shell = win as ShellWindow;
+  return !!shell.androidBridge || !!shell.webkit?.messageHandlers?.bridge;
+}
