@@ -15,7 +15,7 @@ import {
 import { ROOT, WORK, buildApp, buildBaseline } from './lib/build.mjs';
 import { lighthouseScores } from './lib/lighthouse.mjs';
 import { load, sustained } from './lib/load.mjs';
-import { keystrokeCases, random, sampleUnits, serveWeb, startTrackingService } from './lib/service.mjs';
+import { keystrokeCases, loadPaths, sampleUnits, serveWeb, startTrackingService } from './lib/service.mjs';
 import { figure, median, printTable, unmeasured } from './lib/table.mjs';
 import { BuildStats, fileForUrl, fileSizes, kindOf, sum } from './lib/transfer.mjs';
 
@@ -566,23 +566,22 @@ async function main() {
   await part(
     'server',
     [
-      ['service unit-list: requests/s', 'req/s', ['>=', 5000]],
+      ['service unit-list: requests/s', 'req/s', ['>=', 10000]],
       ['service unit-list: p99 latency', 'ms', ['<=', 10]],
+      ['service unit-list short patterns: p99 latency', 'ms', ['<=', 10]],
       [`service ${SUSTAIN_SECONDS} s search load: errors`, 'count', ['<=', 0]],
     ],
     async () => {
       if (!service) throw new Error(serviceError);
-      const next = random(11);
-      const patterns = [...new Set(units.listItems.map((u) => u.Chassis.slice(-5)))];
-      const listPaths = patterns.map((p) => `/api/unit-list/${encodeURIComponent(p)}`);
-      const detailPaths = Array.from({ length: 5000 }, () => `/api/unit-detail/${1 + Math.floor(next() * SEED_UNITS)}`);
-      const list = await load({ base: apiBase, paths: listPaths, seconds: LOAD_SECONDS });
-      const detail = await load({ base: apiBase, paths: detailPaths, seconds: LOAD_SECONDS });
+      const paths = loadPaths(units, SEED_UNITS);
+      const list = await load({ base: apiBase, paths: paths.list, seconds: LOAD_SECONDS });
+      const detail = await load({ base: apiBase, paths: paths.detail, seconds: LOAD_SECONDS });
+      const short = await load({ base: apiBase, paths: paths.short, seconds: LOAD_SECONDS });
       progress(`sustained search load for ${SUSTAIN_SECONDS} s…`);
-      const long = await sustained({ base: apiBase, paths: listPaths, seconds: SUSTAIN_SECONDS, pid: service.pid });
-      details.server = { list, detail, sustained: long, patterns: patterns.length };
-      const note = `${LOAD_SECONDS} s, 50 connections, ${patterns.length} rotating patterns`;
-      figures.push(figure('service unit-list: requests/s', list.requestsPerSecond, 'req/s', ['>=', 5000], note));
+      const long = await sustained({ base: apiBase, paths: paths.list, seconds: SUSTAIN_SECONDS, pid: service.pid });
+      details.server = { list, detail, short, sustained: long, patterns: paths.suffixes };
+      const note = `${LOAD_SECONDS} s, 50 connections, ${paths.suffixes} rotating patterns`;
+      figures.push(figure('service unit-list: requests/s', list.requestsPerSecond, 'req/s', ['>=', 10000], note));
       figures.push(figure('service unit-list: p50 latency', list.p50, 'ms'));
       figures.push(figure('service unit-list: p99 latency', list.p99, 'ms', ['<=', 10]));
       figures.push(figure('service unit-list: failed responses', list.failures, 'count', ['<=', 0]));
@@ -592,6 +591,13 @@ async function main() {
       figures.push(figure('service unit-detail: p50 latency', detail.p50, 'ms'));
       figures.push(figure('service unit-detail: p99 latency', detail.p99, 'ms', ['<=', 10]));
       figures.push(figure('service unit-detail: failed responses', detail.failures, 'count', ['<=', 0]));
+      const shortNote = `${paths.short.length} patterns of one or two characters`;
+      figures.push(
+        figure('service unit-list short patterns: requests/s', short.requestsPerSecond, 'req/s', undefined, shortNote),
+      );
+      figures.push(figure('service unit-list short patterns: p50 latency', short.p50, 'ms'));
+      figures.push(figure('service unit-list short patterns: p99 latency', short.p99, 'ms', ['<=', 10]));
+      figures.push(figure('service unit-list short patterns: failed responses', short.failures, 'count', ['<=', 0]));
       figures.push(
         figure(
           `service ${SUSTAIN_SECONDS} s search load: errors`,

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { pathToFileURL } from 'node:url';
 import { seedDatabase } from './seed.ts';
-import { buildSuffixIndex, hasSuffixIndex } from './suffix-index.ts';
+import { buildSearchTables, hasUnits, isCurrent } from './schema.ts';
 
 /** A database file the service cannot use; the message is one line naming the file and the reason. */
 export class DatabaseFileError extends Error {
@@ -39,14 +39,6 @@ function reasonOf(error: unknown): string {
   return code && !code.startsWith('ERR_SQLITE') ? `${text} (${code})` : text;
 }
 
-function hasUnits(db: DatabaseSync): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'units'").get() !== undefined;
-}
-
-function isComplete(db: DatabaseSync): boolean {
-  return hasUnits(db) && hasSuffixIndex(db);
-}
-
 /** What stands at `path`: nothing yet, a file, or a reason it cannot be a database file. */
 function fileAt(path: string): 'missing' | 'file' {
   try {
@@ -77,7 +69,7 @@ function completeUnderLock(db: DatabaseSync, seedUnits: number): void {
   db.exec('BEGIN IMMEDIATE');
   try {
     if (!hasUnits(db)) seedDatabase(db, seedUnits);
-    else if (!hasSuffixIndex(db)) buildSuffixIndex(db);
+    else if (!isCurrent(db)) buildSearchTables(db);
     db.exec('COMMIT');
   } catch (error) {
     if (db.isTransaction) db.exec('ROLLBACK');
@@ -104,7 +96,7 @@ function openForWriting(path: string, seedUnits: number): DatabaseSync {
 function openForReading(path: string): DatabaseSync {
   let db = new DatabaseSync(path, { readOnly: true });
   try {
-    if (isComplete(db)) return db;
+    if (isCurrent(db)) return db;
   } catch (error) {
     const { errcode } = error as SqliteError;
     if (errcode !== READONLY_CANTINIT && errcode !== READONLY_DIRECTORY) throw error;
@@ -112,10 +104,19 @@ function openForReading(path: string): DatabaseSync {
     const url = pathToFileURL(path);
     url.searchParams.set('immutable', '1');
     db = new DatabaseSync(url, { readOnly: true });
-    if (isComplete(db)) return db;
+    if (isCurrent(db)) return db;
   }
   db.close();
   throw new DatabaseFileError(path, 'it is read-only and still needs seeding');
+}
+
+/** A private seeded database in memory, for tests and trials. */
+export function openMemoryDatabase(seedUnits = 2000, seed?: number): DatabaseSync {
+  const db = new DatabaseSync(':memory:');
+  db.exec('BEGIN');
+  seedDatabase(db, seedUnits, seed);
+  db.exec('COMMIT');
+  return db;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Queries } from './db.ts';
+import type { Answers } from './answers.ts';
 import { languageOf } from './status.ts';
 
 export const MAX_PATTERN_LENGTH = 64;
@@ -19,7 +19,7 @@ export function patternProblem(pattern: string): string | undefined {
   return undefined;
 }
 
-export function registerRoutes(app: FastifyInstance, queries: Queries): void {
+export function registerRoutes(app: FastifyInstance, answers: Answers): void {
   // Plain handlers that send and return nothing: an async one costs a promise on every request.
   app.get<{ Params: { pattern: string } }>('/api/unit-list/:pattern', (request, reply) => {
     const { pattern } = request.params;
@@ -28,7 +28,7 @@ export function registerRoutes(app: FastifyInstance, queries: Queries): void {
       reply.code(400).send({ error: problem });
       return;
     }
-    const answer = queries.listAnswer(pattern, languageOf(request.headers['accept-language']));
+    const answer = answers.listAnswer(pattern, languageOf(request.headers['accept-language']));
     reply.type(JSON_TYPE).send(answer);
   });
 
@@ -38,7 +38,7 @@ export function registerRoutes(app: FastifyInstance, queries: Queries): void {
       reply.code(400).send({ error: 'invalid unit id' });
       return;
     }
-    const answer = queries.detailAnswer(Number(id), languageOf(request.headers['accept-language']));
+    const answer = answers.detailAnswer(Number(id), languageOf(request.headers['accept-language']));
     if (answer === undefined) reply.code(404).send({ error: 'not found' });
     else reply.type(JSON_TYPE).send(answer);
   });
