@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +46,28 @@ describe('openDatabase', () => {
     expect(again.prepare('PRAGMA user_version').get()).toEqual({ user_version: SCHEMA_VERSION });
     expect(again.prepare("SELECT count(*) AS n FROM chassis_grams WHERE gram = 'W'").get()).not.toEqual({ n: 0 });
     again.close();
+  });
+
+  it('seeds a new file once when several processes open it at the same moment', async () => {
+    const path = join(scratch, 'raced', 'tracking.sqlite');
+    const module = new URL('./database-file.ts', import.meta.url).href;
+    // Each waits for the same instant, so that they also switch the new file to WAL together.
+    const at = Date.now() + 1000;
+    const script = `const { openDatabase } = await import(${JSON.stringify(module)});
+      while (Date.now() < ${at});
+      openDatabase(${JSON.stringify(path)}, 500).close();`;
+    const exits = Array.from({ length: 8 }, () => {
+      const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let errors = '';
+      child.stderr.on('data', (chunk) => (errors += chunk));
+      return new Promise<string>((resolve) => child.once('exit', (code) => resolve(`${code} ${errors}`.trim())));
+    });
+    expect(await Promise.all(exits)).toEqual(Array(8).fill('0'));
+    const db = new DatabaseSync(path, { readOnly: true });
+    expect(unitCount(db)).toBe(500);
+    db.close();
   });
 
   it('seeds an empty file', () => {

@@ -20,6 +20,7 @@ const SEED_WAIT_MS = 10 * 60_000;
 const BUSY_WAIT_MS = 5000;
 const CACHE_KIB = 256 * 1024;
 
+const SQLITE_BUSY = 5;
 // SQLite's extended result codes for a read-only file in a folder where its shared-memory file cannot be made.
 const READONLY_CANTINIT = 1288;
 const READONLY_DIRECTORY = 1544;
@@ -34,7 +35,7 @@ function reasonOf(error: unknown): string {
   const { errcode, errstr, code } = error as SqliteError;
   if (errcode === 26) return 'it is not an SQLite database';
   if (errcode === 11) return 'it is damaged';
-  if (errcode === 5 || errcode === 6) return 'another process keeps it locked';
+  if (errcode === SQLITE_BUSY || errcode === 6) return 'another process keeps it locked';
   const text = errstr ?? (error instanceof Error ? error.message : String(error));
   return code && !code.startsWith('ERR_SQLITE') ? `${text} (${code})` : text;
 }
@@ -62,10 +63,27 @@ function isWritable(path: string): boolean {
   }
 }
 
+/**
+ * Switching a new file to WAL takes an exclusive lock, and SQLite answers "busy" at once, without
+ * waiting, to the one of two services switching at the same moment that would otherwise deadlock.
+ */
+function switchToWal(db: DatabaseSync): void {
+  const deadline = Date.now() + BUSY_WAIT_MS;
+  for (;;) {
+    try {
+      db.exec('PRAGMA journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as SqliteError).errcode !== SQLITE_BUSY || Date.now() > deadline) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
 /** Seeds the file, or completes it, under the write lock: a second service waits, then finds it complete. */
 function completeUnderLock(db: DatabaseSync, seedUnits: number): void {
   db.exec(`PRAGMA busy_timeout = ${SEED_WAIT_MS}`);
-  db.exec('PRAGMA journal_mode = WAL');
+  switchToWal(db);
   db.exec('BEGIN IMMEDIATE');
   try {
     if (!hasUnits(db)) seedDatabase(db, seedUnits);
