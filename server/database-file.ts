@@ -4,8 +4,8 @@ import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { pathToFileURL } from 'node:url';
-import { seedDatabase } from './seed.ts';
-import { buildSearchTables, hasUnits, isCurrent } from './schema.ts';
+import { DEFAULT_SEED, generateSeedData } from './seed.ts';
+import { buildSearchTables, createTables, hasUnits, isCurrent } from './schema.ts';
 
 /** A database file the service cannot use; the message is one line naming the file and the reason. */
 export class DatabaseFileError extends Error {
@@ -126,6 +126,42 @@ function openForReading(path: string): DatabaseSync {
   }
   db.close();
   throw new DatabaseFileError(path, 'it is read-only and still needs seeding');
+}
+
+function insertAll<T extends object>(
+  db: DatabaseSync,
+  table: string,
+  rows: readonly T[],
+  columns: readonly (keyof T & string)[],
+): void {
+  const statement = db.prepare(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  for (const row of rows) statement.run(...columns.map((column) => row[column] as string | number | null));
+}
+
+/** Creates the tables and fills them with `count` units, within the caller's transaction. */
+function seedDatabase(db: DatabaseSync, count: number, seed = DEFAULT_SEED): void {
+  const data = generateSeedData(count, seed);
+  createTables(db);
+  insertAll(db, 'quays', data.quays, ['quay_id', 'name']);
+  insertAll(db, 'ports', data.ports, ['port_id', 'name']);
+  insertAll(db, 'agents', data.agents, ['agent_id', 'port_id', 'name', 'phone', 'mobile']);
+  insertAll(db, 'vessels', data.vessels, ['vessel_id', 'name']);
+  insertAll(db, 'voyages', data.voyages, ['voyage_id', 'vessel_id', 'voyage_number', 'sailing_date', 'arrival_date']);
+  insertAll(db, 'units', data.units, [
+    'unit_id',
+    'chassis',
+    'unit_model',
+    'loading_quay_id',
+    'discharge_port_id',
+    'status_code',
+    'voyage_id',
+    'agent_id',
+    'modified_on',
+    'modified_ms',
+  ]);
+  buildSearchTables(db);
 }
 
 /** A private seeded database in memory, for tests and trials. */

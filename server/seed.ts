@@ -1,9 +1,7 @@
 // Deterministic sample data. Units are drawn one after another from one seeded stream and the
 // reference tables come first, so the first K units are the same whatever the total asked for.
-import type { DatabaseSync } from 'node:sqlite';
 import { type Random, mulberry32, pick, pickWeighted, randomInt } from './prng.ts';
 import { DISCHARGE_PORTS, LOADING_PORTS, MAKES, VESSELS } from './seed-catalog.ts';
-import { buildSearchTables, createTables } from './schema.ts';
 import { VIN_ALPHABET, withCheckDigit } from './vin.ts';
 
 export const DEFAULT_SEED = 0x5ca1d15;
@@ -275,40 +273,4 @@ export function generateSeedData(count: number, seed = DEFAULT_SEED): SeedData {
     });
   }
   return { ...reference, units };
-}
-
-function insertAll<T extends object>(
-  db: DatabaseSync,
-  table: string,
-  rows: readonly T[],
-  columns: readonly (keyof T & string)[],
-): void {
-  const statement = db.prepare(
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-  );
-  for (const row of rows) statement.run(...columns.map((column) => row[column] as string | number | null));
-}
-
-/** Creates the tables and fills them with `count` units, within the caller's transaction. */
-export function seedDatabase(db: DatabaseSync, count: number, seed = DEFAULT_SEED): void {
-  const data = generateSeedData(count, seed);
-  createTables(db);
-  insertAll(db, 'quays', data.quays, ['quay_id', 'name']);
-  insertAll(db, 'ports', data.ports, ['port_id', 'name']);
-  insertAll(db, 'agents', data.agents, ['agent_id', 'port_id', 'name', 'phone', 'mobile']);
-  insertAll(db, 'vessels', data.vessels, ['vessel_id', 'name']);
-  insertAll(db, 'voyages', data.voyages, ['voyage_id', 'vessel_id', 'voyage_number', 'sailing_date', 'arrival_date']);
-  insertAll(db, 'units', data.units, [
-    'unit_id',
-    'chassis',
-    'unit_model',
-    'loading_quay_id',
-    'discharge_port_id',
-    'status_code',
-    'voyage_id',
-    'agent_id',
-    'modified_on',
-    'modified_ms',
-  ]);
-  buildSearchTables(db);
 }
