@@ -124,8 +124,9 @@ function openForReading(path: string): DatabaseSync {
     db = new DatabaseSync(url, { readOnly: true });
     if (isCurrent(db)) return db;
   }
+  const missing = hasUnits(db) ? 'its search tables rebuilt' : 'seeding';
   db.close();
-  throw new DatabaseFileError(path, 'it is read-only and still needs seeding');
+  throw new DatabaseFileError(path, `it is read-only and still needs ${missing}`);
 }
 
 function insertAll<T extends object>(
