@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './database-file.ts';
-import { type ServiceProcess, TOKEN, killService, startService } from './test-support.ts';
+import { FILE_MODES_BIND, type ServiceProcess, TOKEN, killService, startService } from './test-support.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tracking-main-'));
 // Readable by the unprivileged user some cases run as.
@@ -166,6 +166,9 @@ describe('a database file it cannot use', () => {
       },
       'a part of its path is a file, not a folder',
     ],
+  ];
+  // Root is bound by file modes only when nobody can run the service from this checkout.
+  const readOnlyCases: typeof cases = [
     [
       'a read-only file that still needs seeding',
       () => {
@@ -178,15 +181,20 @@ describe('a database file it cannot use', () => {
     ],
   ];
 
-  it.each(cases)('is refused in one line naming it: %s', async (_case, make, reason) => {
+  async function expectRefused(make: () => string, reason: string): Promise<void> {
     const path = make();
-    const service = start({ TRACKING_DB: path }, { unprivileged: true });
+    const service = start({ TRACKING_DB: path }, { unprivileged: FILE_MODES_BIND });
     expect(await service.exited).toBe(1);
     expect(service.stderr()).toBe(`Tracking service not started: TRACKING_DB ${path}: ${reason}\n`);
     expect(service.stdout()).toBe('');
-  });
+  }
 
-  it('serves a complete database in a read-only file, read-only', async () => {
+  it.each(cases)('is refused in one line naming it: %s', (_case, make, reason) => expectRefused(make, reason));
+  it.skipIf(!FILE_MODES_BIND).each(readOnlyCases)('is refused in one line naming it: %s', (_case, make, reason) =>
+    expectRefused(make, reason),
+  );
+
+  it.skipIf(!FILE_MODES_BIND)('serves a complete database in a read-only file, read-only', async () => {
     const path = seededFile('read-only.sqlite');
     chmodSync(path, 0o444);
     const service = start({ TRACKING_DB: path }, { unprivileged: true });
