@@ -126,7 +126,8 @@ describe('two services seeding one new file', () => {
   it('both start, and the file ends complete', { timeout: 60_000 }, async () => {
     const path = join(scratch, 'shared', 'tracking.sqlite');
     const env = { TRACKING_DB: path, TRACKING_SEED_UNITS: '5000' };
-    const services = [start(env), start(env), start(env)];
+    // Several at once, so that two of them also race to switch the new file to WAL.
+    const services = Array.from({ length: 6 }, () => start(env));
     const bases = await Promise.all(services.map((service) => service.listening));
     for (const base of bases) {
       const answer = await fetch(`${base}/api/unit-detail/5000`, withToken);

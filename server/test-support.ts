@@ -3,7 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import type { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import { type AppOptions, buildApp } from './app.ts';
-import { openMemoryDatabase } from './db.ts';
+import { openMemoryDatabase } from './database-file.ts';
 import { type SeedData, generateSeedData } from './seed.ts';
 
 export const TEST_UNITS = 2000;
@@ -26,6 +26,52 @@ export function testData(): SeedData {
 
 export function testApp(options: Partial<AppOptions> = {}) {
   return buildApp({ db: testDb(), token: TOKEN, rateLimit: false, ...options });
+}
+
+// The records the service answers, members in the order the app's records declare them.
+export interface UnitListItem {
+  UnitId: number;
+  Chassis: string;
+  ShortCode: string;
+  UnitModel: string;
+  LoadingQuayId: string;
+  LoadingQuayName: string;
+  DischargePortId: string;
+  DischargePortName: string;
+  StatusCode: string;
+  StatusName: string;
+  ModifiedOn: string;
+}
+
+export interface Vessel {
+  VesselId: number;
+  Model: string;
+  VoyageNumber: string;
+  SailingDate: string;
+  ArrivalDate: string;
+}
+
+export interface Agent {
+  Name: string;
+  Phone: string | null;
+  Mobile: string | null;
+}
+
+export interface UnitDetail {
+  Vessel: Vessel | null;
+  Agent: Agent | null;
+  UnitId: number;
+  Chassis: string;
+  ShortCode: string;
+  UnitModel: string;
+  LoadingQuayId: string;
+  LoadingQuayName: string;
+  DischargePortId: string;
+  DischargePortName: string;
+  StatusCode: string;
+  StatusName: string;
+  StatusStep: number;
+  ModifiedOn: string;
 }
 
 export const LIST_ITEM_KEYS = [
