@@ -49,7 +49,7 @@ const CHASSIS_LENGTH = 17;
 
 const SEARCH_READY_MARK = 'search-ready';
 
-/** A row with swipe options; its kit component is loaded with the rows, so only its shape is named here. */
+/** A row with swipe options; its Ionic component is loaded with the rows, so only its shape is named here. */
 type SlidingRow = Pick<IonItemSliding, 'close'>;
 
 @Component({
