@@ -3,8 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 // The web origin inside the shells (scheme and host) must never change between releases:
 // the phone's stored bookmarks and settings belong to that origin.
 const config: CapacitorConfig = {
-  appId: 'be.scaldis.tracking',
-  appName: 'Scaldis Tracking',
+  appId: 'com.example.cartracking',
+  appName: 'Example Car Tracking',
   webDir: 'www',
   server: {
     androidScheme: 'https',
@@ -18,6 +18,22 @@ const config: CapacitorConfig = {
   },
   ios: {
     webContentsDebuggingEnabled: false,
+    // The host page does not ask for the full screen (no viewport-fit=cover), so the page
+    // gets no safe-area insets: iOS has to keep it clear of the status bar and the home indicator.
+    contentInset: 'always',
+    // The band that this leaves around the page, in the page's own white.
+    backgroundColor: '#ffffff',
+  },
+  plugins: {
+    // The root component hides the splash screen once the app is drawn.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#4e8ef7',
+    },
+    // Android draws the page below the status bar, on the light window background: dark icons.
+    SystemBars: {
+      style: 'LIGHT',
+    },
   },
 };
 

@@ -60,6 +60,15 @@ async function progressColours(page: Page) {
     );
 }
 
+/** The numbers of the steps marked as the current one. */
+async function currentSteps(page: Page): Promise<number[]> {
+  return detail(page)
+    .locator('.progress-step')
+    .evaluateAll((steps) =>
+      steps.flatMap((step, index) => (step.getAttribute('aria-current') === 'step' ? [index + 1] : [])),
+    );
+}
+
 test.describe('detail screen', () => {
   test('shows what the service answers now for the unit, not the stored record', async ({ page, request }) => {
     const unit = await serviceDetail(request, SHIPPED);
@@ -100,24 +109,28 @@ test.describe('detail screen', () => {
     await expect(detail(page).locator('.progress-label').first()).toHaveCSS('text-transform', 'uppercase');
   });
 
-  test('marks the steps reached and the lines leading on from them', async ({ page, request }) => {
+  test('marks the steps reached and the lines leading on from them, and the last one reached as current', async ({
+    page,
+    request,
+  }) => {
     const unit = await serviceDetail(request, SHIPPED);
     const off = { circle: false, label: false, line: false };
     const on = { circle: true, label: true, line: true };
     const lastOn = { circle: true, label: true, line: null };
     const lastOff = { circle: false, label: false, line: null };
-    for (const { step, expected } of [
-      { step: undefined, expected: [off, off, off, off, lastOff] },
-      { step: 0, expected: [off, off, off, off, lastOff] },
-      { step: 1, expected: [on, off, off, off, lastOff] },
-      { step: 3, expected: [on, on, on, off, lastOff] },
-      { step: 5, expected: [on, on, on, on, lastOn] },
+    for (const { step, expected, current } of [
+      { step: undefined, expected: [off, off, off, off, lastOff], current: [] },
+      { step: 0, expected: [off, off, off, off, lastOff], current: [] },
+      { step: 1, expected: [on, off, off, off, lastOff], current: [1] },
+      { step: 3, expected: [on, on, on, off, lastOff], current: [3] },
+      { step: 5, expected: [on, on, on, on, lastOn], current: [5] },
     ]) {
       await page.unrouteAll();
       await routeDetail(page, unit, { StatusStep: step });
       await openFromRecent(page, unit);
       await expect(detail(page).locator('.status-band h1')).toHaveText('Embarqué');
       expect(await progressColours(page), `StatusStep ${String(step)}`).toEqual(expected);
+      expect(await currentSteps(page), `StatusStep ${String(step)}`).toEqual(current);
     }
   });
 

@@ -1,4 +1,4 @@
-import { Page, Route } from '@playwright/test';
+import { Locator, Page, Route } from '@playwright/test';
 import { CORS, bookmarkResult, searchFor, tab } from './faults-helpers';
 import { appErrors, expect, openApp, readStore, seedStore, test } from './fixtures';
 import {
@@ -220,7 +220,10 @@ test.describe('translation table failures', () => {
       await expect(settings.locator('ion-title')).toHaveText('Paramètres');
       await expect(page.locator('ion-tab-bar')).toContainText('Favoris');
       await tab(page, 'Recherche');
+      // The texts fell back to French; the service still hears the language the user chose.
+      const sent = page.waitForRequest((r) => r.url().includes('/api/unit-list/'));
       await searchFor(page, session.patterns[0]);
+      expect((await sent).headers()['accept-language']).toBe('en-US');
       await expectResults(page, session.answers[0]);
       expect((await appErrors(page)).length).toBeGreaterThan(0);
     });
@@ -241,9 +244,24 @@ async function sidewaysOverflow(page: Page): Promise<number> {
   });
 }
 
-async function expectPlainAndIntact(page: Page): Promise<void> {
+/**
+ * Serves the host page without its security policy, so that a hostile value the app rendered as
+ * markup would run its handler: with the policy on, no check of `window.__xss` could fail.
+ */
+async function withoutPolicy(page: Page): Promise<void> {
+  await page.route('**/*', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.fallback();
+    const response = await route.fetch();
+    const body = (await response.text()).replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/i, '');
+    await route.fulfill({ response, body });
+  });
+}
+
+/** The screen shows each hostile text as text: no element made of it, no handler run, nothing wider than the screen. */
+async function expectPlainAndIntact(page: Page, screen: Locator, texts: string[]): Promise<void> {
+  for (const text of texts) await expect(screen).toContainText(text);
+  await expect(screen.locator('img[src="x"], script, [onerror]')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
-  await expect(page.locator('img[src="x"]')).toHaveCount(0);
   expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
 }
 
@@ -274,7 +292,15 @@ test.describe('hostile values from the service', () => {
     request,
   }) => {
     const unit = hostile(await serviceDetail(request, 1));
+    await withoutPolicy(page);
     await openApp(page);
+    // The policy is off indeed: markup put into the page as markup runs its handler.
+    await page.evaluate(() =>
+      document.body.insertAdjacentHTML('beforeend', '<img id="probe" src=x onerror="window.__probe=1">'),
+    );
+    await expect.poll(() => page.evaluate(() => (window as { __probe?: number }).__probe)).toBe(1);
+    await page.evaluate(() => document.getElementById('probe')?.remove());
+
     await page.route('**/api/unit-list/**', (route) => route.fulfill({ json: [listItemOf(unit)], headers: CORS }));
     await page.route('**/api/unit-detail/**', (route) => route.fulfill({ json: unit, headers: CORS }));
 
@@ -282,7 +308,7 @@ test.describe('hostile values from the service', () => {
     const row = resultRows(page).first();
     await expect(row.locator('h2')).toHaveText(MARKUP);
     await expect(row.locator('p')).toHaveText([RIGHT_TO_LEFT, LONG]);
-    await expectPlainAndIntact(page);
+    await expectPlainAndIntact(page, row, [MARKUP]);
     // A row stays a row: the long values do not squeeze its text into a column.
     expect((await row.boundingBox())!.height).toBeLessThan(200);
 
@@ -291,17 +317,18 @@ test.describe('hostile values from the service', () => {
     await expect(detail.locator('ion-title')).toHaveText(MARKUP);
     await expect(detail.locator('.timeline li').first()).toContainText(SCRIPT);
     await expect(detail.locator('.call-row .value')).toHaveText(LONG);
-    await expectPlainAndIntact(page);
+    await expectPlainAndIntact(page, detail, [MARKUP, SCRIPT]);
     await page.locator('ion-back-button:visible').click();
 
     await bookmarkResult(page, MARKUP);
     await searchBox(page).fill('');
     await expect(recentRows(page).first().locator('h2')).toHaveText(MARKUP);
-    await expectPlainAndIntact(page);
+    await expectPlainAndIntact(page, recentRows(page).first(), [MARKUP]);
 
     await tab(page, 'Favoris');
-    await expect(page.locator('app-bookmark').getByText(MARKUP)).toBeVisible();
-    await expectPlainAndIntact(page);
+    const bookmarks = page.locator('app-bookmark');
+    await expect(bookmarks.getByText(MARKUP)).toBeVisible();
+    await expectPlainAndIntact(page, bookmarks, [MARKUP]);
   });
 });
 

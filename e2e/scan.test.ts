@@ -1,6 +1,7 @@
-import { Page } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { cameraUse, expect, test } from './barcode-camera';
+import { tab } from './faults-helpers';
 import { openApp, seedStore } from './fixtures';
 import { E2E_API_URL, E2E_TOKEN } from './ports';
 
@@ -57,6 +58,45 @@ test.describe('scanning the contract barcode', () => {
     await expect(page).toHaveURL(/\/tabs\/unit-list$/);
     await expect(page.locator('.recent-row').first()).toContainText(Chassis);
   });
+
+  for (const { other, otherPath } of [
+    { other: 'Paramètres', otherPath: 'settings' },
+    { other: 'Favoris', otherPath: 'bookmark' },
+  ]) {
+    test(`an answer that arrives after a tap on ${other} opens the unit on the search tab`, async ({
+      openCamera,
+      request,
+    }) => {
+      const answer = await request.get(`${E2E_API_URL}/api/unit-detail/${UNIT_ID}`, {
+        headers: { 'X-Auth-Token': E2E_TOKEN },
+      });
+      const { Chassis } = (await answer.json()) as { Chassis: string };
+      const page = await openCamera({ film: { barcode: `${UNIT_ID}/CONTRACT-2026` } });
+      await openApp(page);
+      // The scan's detail request is held until the other tab is on screen; the detail screen's own goes through.
+      const held = new Promise<Route>(
+        (resolve) => void page.route(`**/api/unit-detail/${UNIT_ID}`, resolve, { times: 1 }),
+      );
+
+      await page.getByText('Scanner', { exact: true }).click();
+      const route = await held;
+      await tab(page, other);
+      await expect(page).toHaveURL(new RegExp(`/tabs/${otherPath}$`));
+      await route.continue();
+
+      // The search tab comes to the front with the unit on its own stack.
+      await expect(page).toHaveURL(new RegExp(`/tabs/unit-list/unit-detail/${UNIT_ID}$`));
+      await expect(page.locator('app-unit-detail ion-title')).toHaveText(Chassis);
+      await expect(page.locator('ion-tab-button').first()).toHaveClass(/tab-selected/);
+      await page.locator('ion-back-button:visible').click();
+      await expect(page).toHaveURL(/\/tabs\/unit-list$/);
+      await expect(page.locator('.recent-row').first()).toContainText(Chassis);
+      // The other tab's stack is as the user left it.
+      await tab(page, other);
+      await expect(page).toHaveURL(new RegExp(`/tabs/${otherPath}$`));
+      await expect(page.locator('app-unit-detail')).toHaveCount(0);
+    });
+  }
 
   for (const { language, close, cancelLabel } of [
     { language: 'fr', close: 'tap', cancelLabel: 'Annuler' },

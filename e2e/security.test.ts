@@ -1,5 +1,7 @@
 import { Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
+import { IncomingHttpHeaders, createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -119,45 +121,78 @@ test.describe('the content security policy', () => {
     }
   });
 
-  test('keeps injected scripts, eval and foreign addresses from running', async ({ page }) => {
-    const violations = await watchViolations(page);
-    await openApp(page);
-    const outcome = await page.evaluate(async () => {
-      const w = window as unknown as Record<string, unknown>;
-      const inline = document.createElement('script');
-      inline.textContent = 'window.__inline = 1';
-      document.body.append(inline);
-      const fromData = document.createElement('script');
-      fromData.src = 'data:text/javascript,window.__data=1';
-      document.body.append(fromData);
-      const handler = document.createElement('div');
-      handler.setAttribute('onclick', 'window.__handler = 1');
-      document.body.append(handler);
-      handler.click();
-      // Code run by the test tool itself may evaluate: the page's own timer callback may not.
-      const evaluated = await new Promise<string>((resolve) =>
-        setTimeout(() => {
-          try {
-            new Function('return 1')();
-            resolve('ran');
-          } catch (error) {
-            resolve((error as Error).name);
-          }
-        }),
-      );
-      const foreign = await fetch('http://127.0.0.1:9/collect').then(
-        () => 'reached',
-        () => 'blocked',
-      );
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      return { inline: w['__inline'], data: w['__data'], handler: w['__handler'], evaluated, foreign };
-    });
-    expect(outcome).toEqual({ evaluated: 'EvalError', foreign: 'blocked' });
-    await expect
-      .poll(() => violations.map((v) => v.split(' ')[0]).filter((d) => !d.startsWith('Refused')))
-      .toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr', 'script-src', 'connect-src']));
+  test('keeps injected scripts, eval and foreign addresses from running', async ({ page, baseURL }) => {
+    const foreign = await loopbackListener();
+    try {
+      // From a page of the same server without the policy (a sample file) the same request gets
+      // through: the port is one the browser allows, and loopback may reach loopback.
+      await page.goto(`${baseURL}/assets/data/unit-list.json`);
+      expect(await page.evaluate(sendAway, foreign.url)).toBe('reached');
+      expect(foreign.hits()).toBe(1);
+
+      const violations = await watchViolations(page);
+      await openApp(page);
+      const outcome = await page.evaluate(async () => {
+        const w = window as unknown as Record<string, unknown>;
+        const inline = document.createElement('script');
+        inline.textContent = 'window.__inline = 1';
+        document.body.append(inline);
+        const fromData = document.createElement('script');
+        fromData.src = 'data:text/javascript,window.__data=1';
+        document.body.append(fromData);
+        const handler = document.createElement('div');
+        handler.setAttribute('onclick', 'window.__handler = 1');
+        document.body.append(handler);
+        handler.click();
+        // Code run by the test tool itself may evaluate: the page's own timer callback may not.
+        const evaluated = await new Promise<string>((resolve) =>
+          setTimeout(() => {
+            try {
+              new Function('return 1')();
+              resolve('ran');
+            } catch (error) {
+              resolve((error as Error).name);
+            }
+          }),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        return { inline: w['__inline'], data: w['__data'], handler: w['__handler'], evaluated };
+      });
+      expect(outcome).toEqual({ evaluated: 'EvalError' });
+      expect(await page.evaluate(sendAway, foreign.url)).toBe('blocked');
+      expect(foreign.hits()).toBe(1);
+      await expect
+        .poll(() => violations.map((v) => v.split(' ')[0]).filter((d) => !d.startsWith('Refused')))
+        .toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr', 'script-src', 'connect-src']));
+    } finally {
+      await foreign.close();
+    }
   });
 });
+
+/** Sends a request to `url` as a script would send data away; an opaque answer still means it got there. */
+function sendAway(url: string): Promise<string> {
+  return fetch(url, { mode: 'no-cors' }).then(
+    () => 'reached',
+    () => 'blocked',
+  );
+}
+
+/** A listener on loopback, on a port of the system's choosing, that counts the requests reaching it. */
+async function loopbackListener(): Promise<{ url: string; hits: () => number; close: () => Promise<void> }> {
+  let hits = 0;
+  const server = createServer((_request, response) => {
+    hits++;
+    response.end('ok');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/collect`,
+    hits: () => hits,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
 
 cameraTest.describe('every screen under the content security policy', () => {
   cameraTest('works with no violation, a scan with its decoder included', async ({ openCamera, request }) => {
@@ -214,6 +249,27 @@ test.describe('the phone shells', () => {
   });
 });
 
+/**
+ * A GET of the service with `path` sent exactly as written: HTTP clients that build a URL first
+ * resolve "/api/../etc/passwd" to "/etc/passwd" before sending it.
+ */
+function rawGet(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  const { port } = new URL(E2E_API_URL);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest({ host: '127.0.0.1', port, path, method: 'GET', headers }, (answer) => {
+      let body = '';
+      answer.setEncoding('utf8');
+      answer.on('data', (chunk: string) => (body += chunk));
+      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body }));
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
 test.describe('the reference tracking service', () => {
   const AUTH = { 'X-Auth-Token': E2E_TOKEN };
 
@@ -225,16 +281,15 @@ test.describe('the reference tracking service', () => {
     { what: 'a badly encoded address', path: '/api/unit-list/%E0%A4%A', headers: AUTH, status: 400 },
     { what: 'an unknown address', path: '/api/../etc/passwd', headers: AUTH, status: 404, error: 'not found' },
   ]) {
-    test(`answers ${what} with ${status}, a short error and its security headers`, async ({ request }) => {
-      const answer = await request.get(E2E_API_URL + path, { headers });
-      expect(answer.status()).toBe(status);
-      const body = await answer.text();
-      const parsed = JSON.parse(body) as Record<string, unknown>;
+    test(`answers ${what} with ${status}, a short error and its security headers`, async () => {
+      const answer = await rawGet(path, headers);
+      expect(answer.status).toBe(status);
+      const parsed = JSON.parse(answer.body) as Record<string, unknown>;
       expect(Object.keys(parsed)).toEqual(['error']);
       if (error) expect(parsed['error']).toBe(error);
-      expect(body).not.toMatch(/stack|at \w+ \(|node:|\.ts\b|sqlite/i);
-      expect(answer.headers()['x-content-type-options']).toBe('nosniff');
-      expect(answer.headers()['cache-control']).toBe('no-store');
+      expect(answer.body).not.toMatch(/stack|at \w+ \(|node:|\.ts\b|sqlite/i);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['cache-control']).toBe('no-store');
     });
   }
 

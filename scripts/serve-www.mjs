@@ -23,7 +23,24 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// On every answer. The app is never framed, so no page may frame it; the page's own CSP stays in the page.
+const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+};
+
 const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
+
+/** The path of a request target, undefined when it is not a URL ("//[", "http://[::1/"). */
+function pathOf(target) {
+  try {
+    return new URL(target, 'http://local').pathname;
+  } catch {
+    return undefined;
+  }
+}
 
 function fileFor(urlPath) {
   let decoded;
@@ -41,26 +58,57 @@ function fileFor(urlPath) {
   }
 }
 
-createServer((request, response) => {
-  const urlPath = new URL(request.url ?? '/', 'http://local').pathname;
-  const file = fileFor(urlPath) ?? (extname(urlPath) ? undefined : join(root, 'index.html'));
-  if (!file) {
-    response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+function answerPlain(response, status, text, headers = {}) {
+  response.writeHead(status, { ...SECURITY_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+  response.end(text);
+}
+
+function serve(request, response) {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    answerPlain(response, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     return;
   }
-  const modified = statSync(file).mtime;
+  const urlPath = pathOf(request.url ?? '/');
+  if (urlPath === undefined) {
+    answerPlain(response, 400, 'bad request');
+    return;
+  }
+  const file = fileFor(urlPath) ?? (extname(urlPath) ? undefined : join(root, 'index.html'));
+  if (!file) {
+    answerPlain(response, 404, 'not found');
+    return;
+  }
+  const { mtime: modified, size } = statSync(file);
   modified.setMilliseconds(0);
   const headers = {
+    ...SECURITY_HEADERS,
     'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Content-Length': String(size),
     'Last-Modified': modified.toUTCString(),
     // Built scripts and styles carry a content hash in their names; everything else is checked again.
     'Cache-Control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
   };
   const since = Date.parse(request.headers['if-modified-since'] ?? '');
   if (!Number.isNaN(since) && modified.getTime() <= since) {
+    delete headers['Content-Length'];
     response.writeHead(304, headers).end();
     return;
   }
   response.writeHead(200, headers);
-  createReadStream(file).pipe(response);
-}).listen(port, host, () => console.log(`Web build served on http://${host}:${port}`));
+  if (request.method === 'HEAD') response.end();
+  else createReadStream(file).pipe(response);
+}
+
+const server = createServer((request, response) => {
+  try {
+    serve(request, response);
+  } catch {
+    // A file that vanished between its lookup and its reading.
+    if (!response.headersSent) answerPlain(response, 500, 'internal error');
+    else response.destroy();
+  }
+});
+server.listen(port, host, () => {
+  const address = server.address();
+  console.log(`Web build served on http://${host}:${typeof address === 'object' && address ? address.port : port}`);
+});

@@ -54,7 +54,7 @@ const suites = [
     count: vitestCounts,
   },
   {
-    name: 'tracking service tests',
+    name: 'service, static server and phone project tests',
     command: [
       'vitest',
       'run',

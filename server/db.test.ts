@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SEARCH_LIMIT, ftsPhrase, likeContaining, openDatabase, openMemoryDatabase, prepareQueries } from './db.ts';
+import { openDatabase } from './database-file.ts';
+import { SEARCH_LIMIT, ftsPhrase, likeContaining, openMemoryDatabase, prepareQueries, searchPathOf } from './db.ts';
 import { toDetail, toListItem } from './records.ts';
 import { TEST_UNITS, testData, testDb } from './test-support.ts';
 
@@ -97,10 +98,22 @@ describe('searchUnits', () => {
     expect(queries.searchUnits(pattern).map((row) => row.unit_id)).toEqual(expected(pattern));
   });
 
-  it('sends fewer than three code points to LIKE, even when they take three UTF-16 units', () => {
-    expect(queries.searchUnits('😀a')).toEqual([]);
-    expect(queries.searchUnits('éé')).toEqual([]);
-  });
+  it.each([
+    ['😀a', 'scan'],
+    ['éé', 'scan'],
+    ['a😀', 'scan'],
+    ['ab', 'scan'],
+    ['ééé', 'trigram'],
+    ['é12', 'trigram'],
+    ['ab😀', 'trigram'],
+    ['abc', 'suffix'],
+  ] as const)(
+    'sends fewer than three code points to LIKE, even when they take three UTF-16 units: %j',
+    (pattern, path) => {
+      expect(searchPathOf(pattern)).toBe(path);
+      expect(queries.searchUnits(pattern).map((row) => row.unit_id)).toEqual(expected(pattern));
+    },
+  );
 
   it('orders equal modification times by unit id, by trigram and by LIKE alike', () => {
     const db = openMemoryDatabase(300);

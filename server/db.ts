@@ -1,10 +1,8 @@
-import { mkdirSync, statSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { detailJson, listItemJson } from './answers.ts';
 import { seedDatabase } from './seed.ts';
 import type { Language } from './status.ts';
-import { buildSuffixIndex, hasSuffixIndex, suffixRange } from './suffix-index.ts';
+import { suffixRange } from './suffix-index.ts';
 
 export const SEARCH_LIMIT = 50;
 
@@ -42,55 +40,12 @@ export interface Queries {
   detailAnswer(unitId: number, language: Language): string | undefined;
 }
 
-function fileIsEmpty(path: string): boolean {
-  try {
-    return statSync(path).size === 0;
-  } catch {
-    return true;
-  }
-}
-
-function hasUnits(db: DatabaseSync): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'units'").get() !== undefined;
-}
-
-const CACHE_KIB = 256 * 1024;
-
-/** For a file seeded before the suffix index existed. */
-function addSuffixIndex(db: DatabaseSync): void {
-  db.exec('BEGIN');
-  try {
-    buildSuffixIndex(db);
-    db.exec('COMMIT');
-  } catch (error) {
-    db.exec('ROLLBACK');
-    throw error;
-  }
-}
-
-/** Opens the database file, creating and seeding it with `seedUnits` units when it is missing or empty. */
-export function openDatabase(path: string, seedUnits: number): DatabaseSync {
-  mkdirSync(dirname(path), { recursive: true });
-  const fresh = fileIsEmpty(path);
-  const db = new DatabaseSync(path);
-  try {
-    db.exec('PRAGMA journal_mode = WAL');
-    db.exec('PRAGMA busy_timeout = 5000');
-    if (fresh || !hasUnits(db)) seedDatabase(db, seedUnits);
-    else if (!hasSuffixIndex(db)) addSuffixIndex(db);
-    // Room for the whole file: answers read units at random, which the default 2 MB cache keeps rereading.
-    db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
-    return db;
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-}
-
 /** A private seeded database in memory, for tests and trials. */
 export function openMemoryDatabase(seedUnits = 2000, seed?: number): DatabaseSync {
   const db = new DatabaseSync(':memory:');
+  db.exec('BEGIN');
   seedDatabase(db, seedUnits, seed);
+  db.exec('COMMIT');
   return db;
 }
 
@@ -142,10 +97,17 @@ const FINDERS = {
   scan: { from: 'units u', where: "u.chassis LIKE ? ESCAPE '\\'", args: (pattern) => [likeContaining(pattern)] },
 } satisfies Record<string, Finder>;
 
-function finderOf(pattern: string): Finder {
-  if (suffixRange(pattern)) return FINDERS.suffix;
+export type SearchPath = keyof typeof FINDERS;
+
+/** Which way the units whose chassis hold `pattern` are found. */
+export function searchPathOf(pattern: string): SearchPath {
+  if (suffixRange(pattern)) return 'suffix';
   // The trigram index cannot answer fewer than three characters (counted as code points).
-  return [...pattern].length >= 3 ? FINDERS.trigram : FINDERS.scan;
+  return [...pattern].length >= 3 ? 'trigram' : 'scan';
+}
+
+function finderOf(pattern: string): Finder {
+  return FINDERS[searchPathOf(pattern)];
 }
 
 type ByLanguage<T> = Record<Language, T>;
@@ -157,16 +119,29 @@ function byLanguage<T>(make: (language: Language) => T): ByLanguage<T> {
 /**
  * Runs `read` in a read transaction that lasts until the end of the event loop's turn, so that the
  * requests answered in one turn share one snapshot: in WAL mode a statement on its own takes and
- * drops a lock on the shared-memory file, which cost as much as the statement.
+ * drops a lock on the shared-memory file, which cost as much as the statement. Ending it never
+ * throws: it runs outside any request, and a read that failed has already answered 500.
  */
 function inTurnSnapshot(db: DatabaseSync): <T>(read: () => T) => T {
+  let open = false;
   const end = () => {
-    if (db.isOpen && db.isTransaction) db.exec('COMMIT');
+    open = false;
+    if (!db.isOpen || !db.isTransaction) return;
+    try {
+      db.exec('COMMIT');
+    } catch {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // The next turn's BEGIN fails in its own request if the connection is beyond use.
+      }
+    }
   };
   return (read) => {
-    if (!db.isTransaction) {
-      db.exec('BEGIN');
+    if (!open) {
+      open = true;
       setImmediate(end);
+      if (!db.isTransaction) db.exec('BEGIN');
     }
     return read();
   };

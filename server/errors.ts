@@ -1,7 +1,7 @@
 // Every failure answers { "error": short text }: never a stack, a message from inside or an error code.
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { SECURITY_HEADERS, addSecurityHeaders } from './security.ts';
 
 function statusOf(error: FastifyError): number {
@@ -22,6 +22,17 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
 
 export function handleNotFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ error: 'not found' });
+}
+
+/** An OPTIONS request that is not a whole CORS preflight, which the CORS plugin would answer in plain text. */
+export function refuseIncompletePreflight(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  const { origin, 'access-control-request-method': method } = request.headers;
+  if (request.method === 'OPTIONS' && (!origin || !method)) reply.code(400).send({ error: errorText(400) });
+  else done();
 }
 
 /** Badly encoded addresses are turned away before any hook runs, so the headers are added here. */

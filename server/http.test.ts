@@ -1,7 +1,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { connect } from 'node:net';
+import { type Socket, connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from './db.ts';
+import { TIMEOUTS } from './app.ts';
+import { loadConfig } from './config.ts';
 import { SECURITY_HEADERS } from './security.ts';
 import { AUTH, TOKEN, testApp } from './test-support.ts';
 
@@ -146,6 +148,13 @@ describe('every answer', () => {
       { method: 'OPTIONS', url: '/api/unit-list/ZZZ', headers: { origin: 'http://localhost:8100', ...PREFLIGHT } },
       204,
     ],
+    ['an OPTIONS without an origin', () => app, { method: 'OPTIONS', url: '/api/unit-list/ZZZ' }, 400],
+    [
+      'an OPTIONS that asks for no method',
+      () => app,
+      { method: 'OPTIONS', url: '/api/unit-detail/1', headers: { origin: 'http://localhost:8100' } },
+      400,
+    ],
     ['a rate limit', () => limited, { url: '/api/unit-detail/1', headers: AUTH }, 429],
     ['a failure inside', () => broken, { url: '/api/unit-detail/1', headers: AUTH }, 500],
   ];
@@ -205,10 +214,15 @@ describe('the rate limit', () => {
     await limited.close();
   });
 
+  // More than the service's default limit and more than the plugin's own default.
+  const beyondEveryDefault = Math.max(loadConfig({}).rateLimit, 1000) + 1;
+
   it.each([0, false] as const)('is off when set to %j', async (rateLimit) => {
     const open = await testApp({ rateLimit });
-    for (let i = 0; i < 30; i++)
-      expect((await open.inject({ url: '/api/unit-detail/1', headers: AUTH })).statusCode).toBe(200);
+    const statuses = new Set<number>();
+    for (let i = 0; i < beyondEveryDefault; i++)
+      statuses.add((await open.inject({ url: '/api/unit-detail/1', headers: AUTH })).statusCode);
+    expect([...statuses]).toEqual([200]);
     await open.close();
   });
 });
@@ -231,5 +245,61 @@ describe('a request that is not HTTP', () => {
     expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request/);
     expect(head).toContain('X-Content-Type-Options: nosniff');
     expectBareError(body, 'bad request');
+  });
+});
+
+describe('a slow client', () => {
+  let slow: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    slow = await testApp({ timeouts: { requestMs: 300, keepAliveMs: 300, checkEveryMs: 50 } });
+    await slow.listen({ host: '127.0.0.1', port: 0 });
+    const address = slow.server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  });
+  afterAll(() => slow.close());
+
+  const whole = `GET /api/unit-detail/1 HTTP/1.1\r\nHost: x\r\nX-Auth-Token: ${TOKEN}\r\n\r\n`;
+  const trickle = (socket: Socket) => {
+    const drip = setInterval(() => socket.writable && socket.write('x'), 50);
+    socket.once('close', () => clearInterval(drip));
+  };
+  const cases: [string, (socket: Socket) => void][] = [
+    ['headers cut short', (socket) => socket.write('GET /api/unit-detail/1 HTTP/1.1\r\nHost: x\r\n')],
+    [
+      'headers a byte at a time',
+      (socket) => {
+        socket.write('GET /api/unit-detail/1 HTTP/1.1\r\nX-Padding: ');
+        trickle(socket);
+      },
+    ],
+    [
+      'a body a byte at a time',
+      (socket) => {
+        socket.write('GET /api/unit-detail/1 HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n');
+        trickle(socket);
+      },
+    ],
+    ['an idle connection kept alive', (socket) => socket.write(whole)],
+  ];
+
+  it.each(cases)('is cut off: %s', async (_case, send) => {
+    const socket = connect(port, '127.0.0.1', () => send(socket));
+    socket.on('error', () => undefined);
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    await new Promise((resolve) => socket.once('close', resolve));
+    for (const status of received.match(/^HTTP\/1\.1 \d+/gm) ?? []) expect(status).toMatch(/ (?:200|401|408)$/);
+  });
+
+  it('is given at most ten seconds by default', async () => {
+    const other = await testApp();
+    const { server } = other;
+    expect(TIMEOUTS.requestMs).toBeLessThanOrEqual(10_000);
+    expect(server.requestTimeout).toBe(TIMEOUTS.requestMs);
+    expect(server.headersTimeout).toBeLessThanOrEqual(TIMEOUTS.requestMs);
+    expect(server.keepAliveTimeout).toBeLessThanOrEqual(TIMEOUTS.requestMs);
+    expect(server.timeout).toBe(TIMEOUTS.requestMs);
+    await other.close();
   });
 });

@@ -1,63 +1,197 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DatabaseSync } from 'node:sqlite';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database-file.ts';
+import { type ServiceProcess, TOKEN, killService, startService } from './test-support.ts';
 
-const TOKEN = 'main-test-token';
 const scratch = mkdtempSync(join(tmpdir(), 'tracking-main-'));
-let child: ChildProcess;
-let output = '';
-let base = '';
+// Readable by the unprivileged user some cases run as.
+chmodSync(scratch, 0o755);
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-beforeAll(async () => {
-  child = spawn(
-    process.execPath,
-    ['--experimental-strip-types', fileURLToPath(new URL('./main.ts', import.meta.url))],
-    {
-      env: {
-        PATH: process.env['PATH'],
-        HOST: '127.0.0.1',
-        PORT: '0',
-        TRACKING_API_TOKEN: TOKEN,
-        TRACKING_DB: join(scratch, 'tracking.sqlite'),
-        TRACKING_SEED_UNITS: '300',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  base = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk) => {
-      output += chunk;
-      const address = /Tracking service listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(output)?.[1];
-      if (address) resolve(address);
-    });
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code}): ${output}`)));
-  });
-}, 60_000);
-
-afterAll(() => {
-  if (child.exitCode === null) child.kill('SIGKILL');
-  rmSync(scratch, { recursive: true, force: true });
+const started: ServiceProcess[] = [];
+afterEach(() => {
+  for (const service of started.splice(0)) killService(service);
 });
+
+function start(env: Record<string, string>, options?: { unprivileged?: boolean }): ServiceProcess {
+  const service = startService(env, options);
+  started.push(service);
+  return service;
+}
+
+const withToken = { headers: { 'X-Auth-Token': TOKEN } };
+
+/** A seeded database file, written through and closed, as a service leaves it. */
+function seededFile(name: string, units = 300): string {
+  const path = join(scratch, name);
+  openDatabase(path, units).close();
+  return path;
+}
+
+function unitCount(path: string): number {
+  const db = new DatabaseSync(path, { readOnly: true });
+  try {
+    return (db.prepare('SELECT count(*) AS n FROM units').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+/** Connections that start a request and never finish it: headers cut short, or a body a byte at a time. */
+function holdSlowRequests(base: string, count: number): Socket[] {
+  const { port } = new URL(base);
+  return Array.from({ length: count }, (_, i) => {
+    const socket = connect(Number(port), '127.0.0.1', () => {
+      if (i % 2 === 0) socket.write(`GET /api/unit-list/ZZZ HTTP/1.1\r\nHost: x\r\nX-Auth-Token: ${TOKEN}\r\n`);
+      else {
+        socket.write('GET /api/unit-detail/1 HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n');
+        const drip = setInterval(() => (socket.writable ? socket.write('x') : clearInterval(drip)), 200);
+        socket.once('close', () => clearInterval(drip));
+      }
+    });
+    socket.on('error', () => undefined);
+    return socket;
+  });
+}
 
 describe('the service', () => {
   it('answers a search with the token and 401 without', async () => {
-    const withToken = await fetch(`${base}/api/unit-list/ZZZ`, { headers: { 'X-Auth-Token': TOKEN } });
-    expect(withToken.status).toBe(200);
-    expect(Array.isArray(await withToken.json())).toBe(true);
+    const service = start({ TRACKING_DB: join(scratch, 'plain.sqlite'), TRACKING_SEED_UNITS: '300' });
+    const base = await service.listening;
+    const answer = await fetch(`${base}/api/unit-list/ZZZ`, withToken);
+    expect(answer.status).toBe(200);
+    expect(Array.isArray(await answer.json())).toBe(true);
     const without = await fetch(`${base}/api/unit-list/ZZZ`);
     expect(without.status).toBe(401);
     expect(await without.json()).toEqual({ error: 'unauthorized' });
   });
 
   it('prints one line, never the token, and stops cleanly on SIGTERM', async () => {
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    expect(await exited).toBe(0);
-    expect(output).toBe(`Tracking service listening on ${base}\n`);
-    expect(output).not.toContain(TOKEN);
+    const service = start({ TRACKING_DB: join(scratch, 'plain.sqlite'), TRACKING_SEED_UNITS: '300' });
+    const base = await service.listening;
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    expect(service.stdout()).toBe(`Tracking service listening on ${base}\n`);
+    expect(service.stdout() + service.stderr()).not.toContain(TOKEN);
+  });
+
+  it('stops on SIGTERM while clients hold unfinished requests', { timeout: 20_000 }, async () => {
+    const service = start({ TRACKING_DB: join(scratch, 'plain.sqlite'), TRACKING_SEED_UNITS: '300' });
+    const base = await service.listening;
+    const sockets = holdSlowRequests(base, 20);
+    await Promise.all(sockets.map((socket) => new Promise((resolve) => socket.once('connect', resolve))));
+    // One whole request after them, so that the slow ones have surely reached the server.
+    expect((await fetch(`${base}/api/unit-detail/1`, withToken)).status).toBe(200);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    for (const socket of sockets) socket.destroy();
+  });
+});
+
+describe('a damaged database file', () => {
+  it('answers 500 to the reads that fail and keeps serving', async () => {
+    const path = seededFile('damaged.sqlite', 2000);
+    const db = new DatabaseSync(path);
+    const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_schema WHERE name = 'units'").get() as {
+      rootpage: number;
+    };
+    const { page_size } = db.prepare('PRAGMA page_size').get() as { page_size: number };
+    db.close();
+    const file = openSync(path, 'r+');
+    writeSync(file, Buffer.alloc(page_size, 0x5a), 0, page_size, (rootpage - 1) * page_size);
+    closeSync(file);
+
+    const service = start({ TRACKING_DB: path });
+    const base = await service.listening;
+    const statuses = new Set<number>();
+    for (const path of ['/api/unit-list/A', '/api/unit-list/VF1', '/api/unit-detail/1', '/api/unit-list/12345']) {
+      for (let i = 0; i < 3; i++) {
+        const answer = await fetch(base + path, withToken);
+        statuses.add(answer.status);
+        const body = (await answer.json()) as object;
+        if (!answer.ok) expect(Object.keys(body)).toEqual(['error']);
+      }
+    }
+    expect(statuses).toContain(500);
+    expect((await fetch(`${base}/api/unit-detail/x`, withToken)).status).toBe(400);
+    expect(service.child.exitCode).toBeNull();
+  });
+});
+
+describe('two services seeding one new file', () => {
+  it('both start, and the file ends complete', { timeout: 60_000 }, async () => {
+    const path = join(scratch, 'shared', 'tracking.sqlite');
+    const env = { TRACKING_DB: path, TRACKING_SEED_UNITS: '5000' };
+    const services = [start(env), start(env), start(env)];
+    const bases = await Promise.all(services.map((service) => service.listening));
+    for (const base of bases) {
+      const answer = await fetch(`${base}/api/unit-detail/5000`, withToken);
+      expect(answer.status).toBe(200);
+    }
+    expect(unitCount(path)).toBe(5000);
+    for (const service of services) expect(service.stderr()).toBe('');
+  });
+});
+
+describe('a database file it cannot use', () => {
+  const cases: [string, () => string, string][] = [
+    [
+      'not a database',
+      () => {
+        const path = join(scratch, 'text.sqlite');
+        writeFileSync(path, 'not a database\n'.repeat(200));
+        return path;
+      },
+      'it is not an SQLite database',
+    ],
+    [
+      'a folder',
+      () => {
+        const path = join(scratch, 'folder.sqlite');
+        mkdirSync(path);
+        return path;
+      },
+      'it is a folder',
+    ],
+    [
+      'a path under a file',
+      () => {
+        writeFileSync(join(scratch, 'plain-file'), '');
+        return join(scratch, 'plain-file', 'tracking.sqlite');
+      },
+      'a part of its path is a file, not a folder',
+    ],
+    [
+      'a read-only file that still needs seeding',
+      () => {
+        const path = join(scratch, 'read-only-empty.sqlite');
+        writeFileSync(path, '');
+        chmodSync(path, 0o444);
+        return path;
+      },
+      'it is read-only and still needs seeding',
+    ],
+  ];
+
+  it.each(cases)('is refused in one line naming it: %s', async (_case, make, reason) => {
+    const path = make();
+    const service = start({ TRACKING_DB: path }, { unprivileged: true });
+    expect(await service.exited).toBe(1);
+    expect(service.stderr()).toBe(`Tracking service not started: TRACKING_DB ${path}: ${reason}\n`);
+    expect(service.stdout()).toBe('');
+  });
+
+  it('serves a complete database in a read-only file, read-only', async () => {
+    const path = seededFile('read-only.sqlite');
+    chmodSync(path, 0o444);
+    const service = start({ TRACKING_DB: path }, { unprivileged: true });
+    const base = await service.listening;
+    const answer = await fetch(`${base}/api/unit-detail/300`, withToken);
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { UnitId: number }).UnitId).toBe(300);
   });
 });

@@ -334,35 +334,28 @@ function insertAll<T extends object>(
   for (const row of rows) statement.run(...columns.map((column) => row[column] as string | number | null));
 }
 
-/** Creates the tables and fills them with `count` units, all in one transaction. */
+/** Creates the tables and fills them with `count` units, within the caller's transaction. */
 export function seedDatabase(db: DatabaseSync, count: number, seed = DEFAULT_SEED): void {
   const data = generateSeedData(count, seed);
-  db.exec('BEGIN');
-  try {
-    db.exec(SCHEMA);
-    insertAll(db, 'quays', data.quays, ['quay_id', 'name']);
-    insertAll(db, 'ports', data.ports, ['port_id', 'name']);
-    insertAll(db, 'agents', data.agents, ['agent_id', 'port_id', 'name', 'phone', 'mobile']);
-    insertAll(db, 'vessels', data.vessels, ['vessel_id', 'name']);
-    insertAll(db, 'voyages', data.voyages, ['voyage_id', 'vessel_id', 'voyage_number', 'sailing_date', 'arrival_date']);
-    insertAll(db, 'units', data.units, [
-      'unit_id',
-      'chassis',
-      'unit_model',
-      'loading_quay_id',
-      'discharge_port_id',
-      'status_code',
-      'voyage_id',
-      'agent_id',
-      'modified_on',
-      'modified_ms',
-    ]);
-    // In rowid order: a 'rebuild' would read through the chassis index, in chassis order, several times slower.
-    db.exec('INSERT INTO chassis_fts (rowid, chassis) SELECT unit_id, chassis FROM units ORDER BY unit_id');
-    buildSuffixIndex(db);
-    db.exec('COMMIT');
-  } catch (error) {
-    db.exec('ROLLBACK');
-    throw error;
-  }
+  db.exec(SCHEMA);
+  insertAll(db, 'quays', data.quays, ['quay_id', 'name']);
+  insertAll(db, 'ports', data.ports, ['port_id', 'name']);
+  insertAll(db, 'agents', data.agents, ['agent_id', 'port_id', 'name', 'phone', 'mobile']);
+  insertAll(db, 'vessels', data.vessels, ['vessel_id', 'name']);
+  insertAll(db, 'voyages', data.voyages, ['voyage_id', 'vessel_id', 'voyage_number', 'sailing_date', 'arrival_date']);
+  insertAll(db, 'units', data.units, [
+    'unit_id',
+    'chassis',
+    'unit_model',
+    'loading_quay_id',
+    'discharge_port_id',
+    'status_code',
+    'voyage_id',
+    'agent_id',
+    'modified_on',
+    'modified_ms',
+  ]);
+  // In rowid order: a 'rebuild' would read through the chassis index, in chassis order, several times slower.
+  db.exec('INSERT INTO chassis_fts (rowid, chassis) SELECT unit_id, chassis FROM units ORDER BY unit_id');
+  buildSuffixIndex(db);
 }

@@ -1,5 +1,7 @@
-// Shared by the tests: an app over a small seeded database held in memory.
+// Shared by the tests: an app over a small seeded database held in memory, and the service in a process of its own.
+import { type ChildProcess, spawn } from 'node:child_process';
 import type { DatabaseSync } from 'node:sqlite';
+import { fileURLToPath } from 'node:url';
 import { type AppOptions, buildApp } from './app.ts';
 import { openMemoryDatabase } from './db.ts';
 import { type SeedData, generateSeedData } from './seed.ts';
@@ -45,3 +47,41 @@ export const VESSEL_KEYS = ['VesselId', 'Model', 'VoyageNumber', 'SailingDate', 
 export const AGENT_KEYS = ['Name', 'Phone', 'Mobile'];
 
 export const DATE_TIME = /^20(?:25|26)-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{2,3})?$/;
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  /** Resolves with the address once the service listens; rejects when it stops first. */
+  listening: Promise<string>;
+  exited: Promise<number | null>;
+  stdout(): string;
+  stderr(): string;
+}
+
+/** Starts `server/main.ts` in its own process; as root, `unprivileged` runs it as nobody, whom file modes bind. */
+export function startService(env: Record<string, string>, { unprivileged = false } = {}): ServiceProcess {
+  const asNobody = unprivileged && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const child = spawn(process.execPath, [fileURLToPath(new URL('./main.ts', import.meta.url))], {
+    env: { PATH: process.env['PATH'], HOST: '127.0.0.1', PORT: '0', TRACKING_API_TOKEN: TOKEN, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...asNobody,
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stderr?.on('data', (chunk) => (stderr += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const listening = new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk) => {
+      stdout += chunk;
+      const address = /Tracking service listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(stdout)?.[1];
+      if (address) resolve(address);
+    });
+    void exited.then((code) => reject(new Error(`the service stopped (${code}): ${stdout}${stderr}`)));
+  });
+  listening.catch(() => undefined);
+  return { child, listening, exited, stdout: () => stdout, stderr: () => stderr };
+}
+
+/** Stops a service that a test left running. */
+export function killService(service: ServiceProcess | undefined): void {
+  if (service && service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
+}

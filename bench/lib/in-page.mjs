@@ -1,13 +1,20 @@
 // Functions that run inside the page (Playwright sends their source): each must stand alone.
-/* global window, document, requestAnimationFrame, MessageChannel, PerformanceObserver, indexedDB, localforage */
+/* global window, document, requestAnimationFrame, MessageChannel, PerformanceObserver, indexedDB, IDBObjectStore */
 
 /**
- * Init script: records LCP, the moments screens are about to be shown (from their trace lines)
- * and the moment the first screen is ready: for the app, the search bar's input visible with its
+ * Init script: records LCP, the moments screens are about to be shown and the store's operations
+ * are entered (from their trace lines), the store's completed writes, and the moment the first screen is ready: for the app, the search bar's input visible with its
  * translated placeholder; for the baseline, the first tab's title visible.
  */
 export function instrument(ready) {
-  const bench = { lcp: undefined, traces: [], readyAt: undefined, readyPainted: undefined, frames: undefined };
+  const bench = {
+    lcp: undefined,
+    traces: [],
+    writes: [],
+    readyAt: undefined,
+    readyPainted: undefined,
+    frames: undefined,
+  };
   window.__bench = bench;
   // Called from a rAF callback: that frame's render steps run after its rAF callbacks, and a message
   // posted now arrives after them. (Waiting for another rAF first would count one frame too many.)
@@ -25,11 +32,36 @@ export function instrument(ready) {
   }
   const log = console.log;
   console.log = function (...args) {
-    if (typeof args[0] === 'string' && args[0].endsWith('::ionViewWillEnter()')) {
-      bench.traces.push({ text: args[0], t: performance.now() });
+    const text = args[0];
+    if (typeof text === 'string' && (text.endsWith('::ionViewWillEnter()') || text.startsWith('LocalData::'))) {
+      bench.traces.push({ text, t: performance.now() });
     }
     return log.apply(this, args);
   };
+
+  // A write is stored once its transaction has completed.
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key, ...rest) {
+    const request = put.call(this, value, key, ...rest);
+    request.transaction.addEventListener('complete', () => bench.writes.push({ key, t: performance.now() }));
+    return request;
+  };
+
+  /**
+   * Resolves with the time from the first trace line `line` after `since` to the completed write of
+   * `key` that follows it.
+   */
+  bench.storeWrite = ({ line, key, since, timeoutMs }) =>
+    new Promise((resolve) => {
+      const poll = () => {
+        const entered = bench.traces.find((trace) => trace.t >= since && trace.text === line)?.t;
+        const stored = entered === undefined ? undefined : bench.writes.find((w) => w.t >= entered && w.key === key)?.t;
+        if (stored !== undefined) resolve({ entered, stored });
+        else if (performance.now() - since > timeoutMs) resolve({ timedOut: true, entered });
+        else setTimeout(poll, 0);
+      };
+      poll();
+    });
 
   const visible = (element) =>
     !!element &&
@@ -185,63 +217,4 @@ export async function seedStore({ db, table, entries }) {
     tx.onerror = () => reject(tx.error);
   });
   database.close();
-}
-
-/**
- * The store's read-modify-write of a stored list, as the app's LocalData does it, through
- * localforage (the library under Ionic Storage) on the app's own database: get the list, keep
- * the unit records, change it, set it, done once the write transaction has completed.
- */
-export async function storeOperations({ db, table, runs, units, maxLastUnits }) {
-  // Created as Ionic Storage's create() does with its default settings.
-  const store = localforage.createInstance({ name: db, storeName: table, dbKey: '_ionickey' });
-  await store.setDriver([localforage.INDEXEDDB, localforage.LOCALSTORAGE]);
-  if (store.driver() !== localforage.INDEXEDDB) throw new Error(`the store runs on ${store.driver()}, not IndexedDB`);
-  const idOf = (value) => {
-    if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-    if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
-    return undefined;
-  };
-  const same = (a, b) => idOf(a.UnitId) !== undefined && idOf(a.UnitId) === idOf(b.UnitId);
-  const readList = (stored) =>
-    Array.isArray(stored)
-      ? stored.filter((v) => typeof v === 'object' && v !== null && idOf(v.UnitId) !== undefined)
-      : [];
-  const operations = {
-    addLastUnit: async (unit) => {
-      const list = readList(await store.getItem('last_units'));
-      if (list.length >= maxLastUnits) list.length = maxLastUnits - 1;
-      const index = list.findIndex((u) => same(u, unit));
-      if (index >= 0) list.splice(index, 1);
-      list.unshift(unit);
-      JSON.stringify(list); // LocalData traces the list it writes
-      await store.setItem('last_units', list);
-    },
-    addBookmark: async (unit) => {
-      const list = readList(await store.getItem('bookmark_units')).filter((u) => !same(u, unit));
-      list.unshift(unit);
-      await store.setItem('bookmark_units', list);
-    },
-    removeBookmarkUnit: async (unit) => {
-      const list = readList(await store.getItem('bookmark_units'));
-      const index = list.findIndex((u) => same(u, unit));
-      if (index >= 0) {
-        list.splice(index, 1);
-        await store.setItem('bookmark_units', list);
-      }
-    },
-  };
-  const times = { addLastUnit: [], addBookmark: [], removeBookmarkUnit: [] };
-  const lengths = {};
-  for (let run = 0; run < runs; run++) {
-    const unit = units[run % units.length];
-    for (const name of ['addLastUnit', 'addBookmark', 'removeBookmarkUnit']) {
-      const start = performance.now();
-      await operations[name](unit);
-      times[name].push(performance.now() - start);
-      if (name === 'addBookmark') lengths.afterAdd = readList(await store.getItem('bookmark_units')).length;
-    }
-  }
-  lengths.end = readList(await store.getItem('bookmark_units')).length;
-  return { times, lengths };
 }

@@ -12,12 +12,17 @@ const CHECKS = {
   '>=': (value, limit) => value >= limit,
 };
 
+const finite = (v) => typeof v === 'number' && Number.isFinite(v);
+
 /**
- * One figure. `budget` is [operator, limit] or a custom { text, pass(value) }; a missing value
- * is reported as n/a with the reason.
+ * One figure. `value` is one number, or every run's numbers: then the figure is their median,
+ * with their spread (min and max). `budget` is [operator, limit] or a custom { text, pass(value) };
+ * a missing value is reported as n/a with the reason.
  */
-export function figure(name, value, unit, budget, note) {
-  const measured = typeof value === 'number' && Number.isFinite(value);
+export function figure(name, values, unit, budget, note) {
+  const runs = Array.isArray(values) ? values.filter(finite) : undefined;
+  const value = runs ? median(runs) : values;
+  const measured = finite(value);
   let budgetText = null;
   let pass = null;
   if (Array.isArray(budget)) {
@@ -31,6 +36,7 @@ export function figure(name, value, unit, budget, note) {
   return {
     name,
     value: measured ? round(value) : null,
+    ...(runs && runs.length > 1 ? { spread: [round(Math.min(...runs)), round(Math.max(...runs))] } : {}),
     unit,
     budget: budgetText,
     pass,
@@ -51,15 +57,16 @@ export function printTable(figures, log = console.log) {
   const rows = figures.map((f) => [
     f.name,
     f.value === null ? 'n/a' : String(f.value),
+    f.spread ? `${f.spread[0]}–${f.spread[1]}` : '',
     f.unit,
     f.budget ?? '',
     f.pass === null ? (f.value === null && f.budget ? 'n/a' : '') : f.pass ? 'PASS' : 'MISS',
   ]);
-  const head = ['name', 'value', 'unit', 'budget', ''];
+  const head = ['name', 'value', 'min–max', 'unit', 'budget', ''];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells) =>
     cells
-      .map((cell, i) => (i === 1 ? cell.padStart(widths[i]) : cell.padEnd(widths[i])))
+      .map((cell, i) => (i === 1 || i === 2 ? cell.padStart(widths[i]) : cell.padEnd(widths[i])))
       .join('  ')
       .trimEnd();
   log(line(head));

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { LocalData } from '../services/local-data';
-import { PAGES, PageName, TAB_ROOTS } from './pages';
+import { PAGES, PageName, TAB_ROOTS } from './page-registry';
 
 const tabsPath = PAGES.TabsPage.segment;
 const detailPath = `${PAGES.UnitDetailPage.segment}/:UnitId`;

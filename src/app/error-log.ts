@@ -20,10 +20,6 @@ export class ErrorLog {
     this.ring.push({ at: new Date().toISOString(), message: describe(error) });
     if (this.ring.length > RING_SIZE) this.ring.shift();
   }
-
-  entries(): readonly ErrorRecord[] {
-    return [...this.ring];
-  }
 }
 
 function describe(error: unknown): string {

@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { firstValueFrom } from 'rxjs';
 import { LocalData } from '../services/local-data';
 import { AppConfig } from './app-config';
+import { CurrentLanguage } from './current-language';
 import { TranslationFiles } from './translations';
 import { UiConfig } from './ui-config';
 
@@ -15,12 +16,13 @@ export class LanguageStartup {
   private readonly ui = inject(UiConfig);
   private readonly platform = inject(Platform);
   private readonly files = inject(TranslationFiles);
+  private readonly currentLanguage = inject(CurrentLanguage);
 
   async start(): Promise<void> {
     this.files.prefetch(AppConfig.Language);
     // A store that cannot be read still lets the app start, in the default language.
     const language = await firstValueFrom(this.localData.getLanguage(), { defaultValue: AppConfig.Language });
-    await firstValueFrom(this.translate.use(language), { defaultValue: undefined });
+    await firstValueFrom(this.currentLanguage.use(language), { defaultValue: undefined });
     if (this.platform.is('ios')) this.ui.backButtonText.set(String(this.translate.instant('shared.back')));
   }
 }

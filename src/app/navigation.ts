@@ -1,21 +1,27 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { UnitRecord, unitIdOf } from '../services/unit';
-import { PAGES, PageName } from './pages';
+import { PAGES, PageName } from './page-registry';
 
 interface NavigationState {
   params?: UnitRecord;
 }
 
-/** Opens screens by page name on the stack of the current tab, handing over a parameter record. */
-@Injectable({ providedIn: 'root' })
+/**
+ * Opens screens by page name on the stack of the opening screen's own tab, handing over a parameter
+ * record. Each screen provides its own, so that the tab is the screen's, not the one visible when an
+ * answer arrives: a scanned unit whose answer comes after a tab change still opens on the search
+ * tab, which comes to the front with it.
+ */
+@Injectable()
 export class AppNavigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
 
   open(name: PageName, params?: UnitRecord): Promise<boolean> {
-    let path = `${this.currentTabPath()}/${PAGES[name].segment}`;
+    let path = `${this.ownTabPath()}/${PAGES[name].segment}`;
     if (name === 'UnitDetailPage') path += `/${String(params ? unitIdOf(params.UnitId) : '')}`;
     const state: NavigationState = { params };
     return this.nav.navigateForward(path, { state });
@@ -27,8 +33,10 @@ export class AppNavigation {
     return state?.params;
   }
 
-  private currentTabPath(): string {
-    const [tabs, tab] = this.router.url.split(/[?#]/)[0].split('/').filter(Boolean);
+  /** "/tabs/<tab>" of the screen that provides this object, read from its own address. */
+  private ownTabPath(): string {
+    const segments = this.route.snapshot.pathFromRoot.flatMap((route) => route.url.map((segment) => segment.path));
+    const [tabs, tab] = segments;
     return `/${tabs ?? PAGES.TabsPage.segment}/${tab ?? PAGES.UnitListPage.segment}`;
   }
 }

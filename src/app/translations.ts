@@ -8,8 +8,6 @@ import {
 } from '@ngx-translate/core';
 import { Observable, catchError, defer, of, shareReplay } from 'rxjs';
 
-export const LANGUAGES = ['fr', 'en'] as const;
-
 function otherLanguage(language: string): string {
   return language === 'fr' ? 'en' : 'fr';
 }

@@ -1,12 +1,16 @@
 import { isNativePlatform } from './native-platform';
 
-/** Inside the phone's shell: a status bar in the app's colours, and the splash screen gone once we draw. */
+/**
+ * Inside the phone's shell: dark status bar text, and the splash screen gone once we draw.
+ * The host page does not take the full screen, so both shells draw it below the status bar,
+ * which then stands on a light band (the page's white on iOS, the light window on Android 15+).
+ */
 export async function startNativeShell(): Promise<void> {
   if (!isNativePlatform()) return;
   const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
     import('@capacitor/status-bar'),
     import('@capacitor/splash-screen'),
   ]);
-  await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+  await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
   await SplashScreen.hide();
 }

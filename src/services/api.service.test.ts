@@ -2,8 +2,16 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideHttpClient } from '@angular/common/http';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import {
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 import { AppConfig, AppConfigRecord } from '../app/app-config';
+import { CurrentLanguage } from '../app/current-language';
 import { ApiService } from './api.service';
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
@@ -24,7 +32,7 @@ describe('ApiService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: TranslateService, useValue: { getCurrentLang: () => currentLang } },
+        { provide: CurrentLanguage, useValue: { code: () => currentLang } },
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } },
       ],
     });
@@ -73,6 +81,20 @@ describe('ApiService', () => {
     api.listUnitsByPattern(pattern).subscribe((units) => answers.push(units));
     http.expectNone(() => true);
     expect(answers).toEqual([[]]);
+  });
+
+  it.each([
+    ['a lone high surrogate', 'AB\uD800'],
+    ['a lone low surrogate', '\uDC00AB'],
+    ['a low surrogate before a high one', '\uDC00\uD800'],
+  ])('fails a pattern holding %s through the error handler, sending nothing', (_label, pattern) => {
+    const answers: unknown[] = [];
+    const search = api.listUnitsByPattern(pattern);
+    expect(errors).toEqual([]);
+    search.subscribe({ next: (v) => answers.push(v), error: (e) => answers.push(e) });
+    http.expectNone(() => true);
+    expect(answers).toEqual([]);
+    expect(errors).toEqual([expect.any(URIError)]);
   });
 
   it('asks for a unit by its id in decimal and traces the id', () => {
@@ -145,6 +167,13 @@ describe('ApiService', () => {
         (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}', { status: 404, statusText: 'Not Found' }),
       ],
       ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>')],
+      // The browser hands an empty body over as '', Angular's Node backend as null.
+      ['an empty body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('')],
+      ['an empty body handed over as null', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null)],
+      [
+        'status 204',
+        (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null, { status: 204, statusText: 'No Content' }),
+      ],
     ])('%s', (_label, fail) => {
       const answers: unknown[] = [];
       api.listUnitsByPattern('12345').subscribe({ next: (v) => answers.push(v), error: (e) => answers.push(e) });
@@ -156,10 +185,68 @@ describe('ApiService', () => {
     });
   });
 
+  it('delivers a JSON null body as an answer', () => {
+    const answers: unknown[] = [];
+    api.listUnitsByPattern('12345').subscribe((v) => answers.push(v));
+    api.getUnitDetail(1).subscribe((v) => answers.push(v));
+    http.expectOne((r) => r.url.includes('unit-list')).flush('null');
+    http.expectOne((r) => r.url.includes('unit-detail')).flush(' null ');
+    expect(answers).toEqual([null, null]);
+    expect(errors).toEqual([]);
+  });
+
   it('makes one request per subscription, with no cache', () => {
     const search = api.listUnitsByPattern('ABC');
     search.subscribe();
     search.subscribe();
     expect(http.match(`${AppConfig.ApiUrl}/api/unit-list/ABC`)).toHaveLength(2);
   });
+});
+
+describe('ApiService after a language switch', () => {
+  const FRENCH = { menu: { settings: 'Paramètres' } };
+
+  for (const { table, answer } of [
+    { table: 'falls back to the other language', answer: (t: Subject<TranslationObject>) => t.next(FRENCH) },
+    { table: 'fails', answer: (t: Subject<TranslationObject>) => t.error(new Error('not found')) },
+  ]) {
+    it(`sends the language made current at once, and keeps it when the table ${table}`, () => {
+      const tables = new Map<string, Subject<TranslationObject>>();
+      const loader: TranslateLoader = {
+        getTranslation: (code) => tables.set(code, new Subject<TranslationObject>()).get(code)!,
+      };
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          provideTranslateService({ loader: provideTranslateLoader(() => loader) }),
+          { provide: ErrorHandler, useValue: { handleError: () => undefined } },
+        ],
+      });
+      const http = TestBed.inject(HttpTestingController);
+      const api = TestBed.inject(ApiService);
+      const language = TestBed.inject(CurrentLanguage);
+      const tag = () => {
+        api.listUnitsByPattern('12345').subscribe();
+        const pending = http.expectOne(`${AppConfig.ApiUrl}/api/unit-list/12345`);
+        pending.flush('[]');
+        return pending.request.headers.get('Accept-Language');
+      };
+
+      language.use('fr').subscribe({ error: () => undefined });
+      tables.get('fr')!.next(FRENCH);
+      tables.get('fr')!.complete();
+      const tags = [tag()];
+      language.use('en').subscribe({ error: () => undefined });
+      tags.push(tag());
+      answer(tables.get('en')!);
+      expect(TestBed.inject(TranslateService).instant('menu.settings')).toBe('Paramètres');
+      tags.push(tag());
+      language.use('fr').subscribe();
+      tags.push(tag());
+
+      expect(tags).toEqual(['fr-FR', 'en-US', 'en-US', 'fr-FR']);
+      http.verify();
+    });
+  }
 });

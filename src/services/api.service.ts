@@ -1,8 +1,8 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
-import { EMPTY, Observable, catchError, map, of } from 'rxjs';
+import { EMPTY, Observable, catchError, defer, map, of } from 'rxjs';
 import { AppConfig } from '../app/app-config';
+import { CurrentLanguage } from '../app/current-language';
 import { UnitDetail, UnitListItem } from './unit';
 
 const SAMPLE_LIST = 'assets/data/unit-list.json';
@@ -12,7 +12,7 @@ const SAMPLE_DETAIL = 'assets/data/unit-detail.json';
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
-  private readonly translate = inject(TranslateService);
+  private readonly language = inject(CurrentLanguage);
   private readonly errorHandler = inject(ErrorHandler);
 
   constructor() {
@@ -25,8 +25,14 @@ export class ApiService {
     if (isSampleMode()) return this.fetch<UnitListItem[]>(SAMPLE_LIST);
     // "." and ".." cannot travel as a path segment: the address would name another resource.
     if (pattern === '.' || pattern === '..') return of([]);
-    const url = `${AppConfig.ApiUrl}/api/unit-list/${encodeURIComponent(pattern)}`;
-    return this.fetch<UnitListItem[]>(url, this.getRequestOptions());
+    let segment: string;
+    try {
+      segment = encodeURIComponent(pattern);
+    } catch (error) {
+      // A lone surrogate has no UTF-8 form, so no address can carry it.
+      return this.failed(error);
+    }
+    return this.fetch<UnitListItem[]>(`${AppConfig.ApiUrl}/api/unit-list/${segment}`, this.getRequestOptions());
   }
 
   getUnitDetail(unitId: number): Observable<UnitDetail> {
@@ -38,7 +44,7 @@ export class ApiService {
 
   getRequestOptions(): HttpHeaders {
     console.log('ApiService::getRequestOptions()');
-    const language = this.translate.getCurrentLang() === 'fr' ? 'fr-FR' : 'en-US';
+    const language = this.language.code() === 'fr' ? 'fr-FR' : 'en-US';
     return new HttpHeaders()
       .append('Accept', 'application/json')
       .append('X-Auth-Token', AppConfig.ApiToken)
@@ -48,13 +54,27 @@ export class ApiService {
   /** The body is parsed here, so that a success status with a body that is not JSON fails too. */
   private fetch<T>(url: string, headers?: HttpHeaders): Observable<T> {
     return this.http.get(url, { headers, responseType: 'text' }).pipe(
-      map((body) => JSON.parse(body) as T),
-      catchError((error: unknown) => {
-        this.errorHandler.handleError(error);
-        return EMPTY;
-      }),
+      map((body: string | null) => parseBody<T>(body)),
+      catchError((error: unknown) => this.failed(error)),
     );
   }
+
+  /** Ends as every failure does: reported to the error handler once subscribed, never to the subscriber. */
+  private failed(error: unknown): Observable<never> {
+    return defer(() => {
+      this.errorHandler.handleError(error);
+      return EMPTY;
+    });
+  }
+}
+
+/**
+ * An empty body is no JSON, whichever HTTP backend hands it over: the browser's gives an empty
+ * text, Angular's Node backend null (which JSON.parse would read as the JSON null).
+ */
+function parseBody<T>(body: string | null): T {
+  if (body === null || body === '') throw new Error('The answer has an empty body.');
+  return JSON.parse(body) as T;
 }
 
 function isSampleMode(): boolean {

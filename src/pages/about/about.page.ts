@@ -45,7 +45,7 @@ import { isOpenAt } from './opening-hours';
     IonBadge,
     TranslatePipe,
   ],
-  providers: [AppVersion, AppRating],
+  providers: [AppNavigation, AppVersion, AppRating],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutPage implements AfterViewInit, ViewWillEnter {

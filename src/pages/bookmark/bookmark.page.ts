@@ -79,6 +79,7 @@ const DIALOG_KEYS = [
     IonIcon,
     TranslatePipe,
   ],
+  providers: [AppNavigation],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {

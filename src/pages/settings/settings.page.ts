@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConfig } from '../../app/app-config';
+import { CurrentLanguage } from '../../app/current-language';
 import { UiConfig } from '../../app/ui-config';
 import { LocalData } from '../../services/local-data';
 import { textDirect } from '../../app/texts';
@@ -52,6 +53,7 @@ export class SettingsPage implements OnInit, AfterViewInit {
 
   private readonly localData = inject(LocalData);
   private readonly translate = inject(TranslateService);
+  private readonly currentLanguage = inject(CurrentLanguage);
   private readonly alertController = inject(AlertController);
   private readonly platform = inject(Platform);
 
@@ -194,7 +196,7 @@ export class SettingsPage implements OnInit, AfterViewInit {
 
   private switchLanguage(code: string): void {
     // The label is looked up once the new table has arrived, so it is never empty.
-    this.translate.use(code).subscribe(() => {
+    this.currentLanguage.use(code).subscribe(() => {
       if (this.platform.is('ios')) this.config.backButtonText.set(String(this.translate.instant('shared.back')));
     });
   }

@@ -10,7 +10,7 @@ import { bookmark } from '../../app/icons/bookmark';
 import { informationCircle } from '../../app/icons/information-circle';
 import { search } from '../../app/icons/search';
 import { settings } from '../../app/icons/settings';
-import { PAGES, PageName } from '../../app/pages';
+import { PAGES, PageName } from '../../app/page-registry';
 
 interface Tab {
   readonly root: PageName;

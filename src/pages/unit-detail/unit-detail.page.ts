@@ -60,6 +60,7 @@ const PROGRESS_STEPS: readonly ProgressStep[] = ['new', 'permit', 'quay', 'ready
     IonIcon,
     TranslatePipe,
   ],
+  providers: [AppNavigation],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UnitDetailPage implements OnInit, AfterViewInit, ViewWillEnter {

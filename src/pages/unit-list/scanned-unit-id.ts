@@ -1,4 +1,5 @@
-const LEADING_NUMBER = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))/;
+// After "0x" only hexadecimal digits count: "0x" with none after it holds no number, not 0.
+const LEADING_NUMBER = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]*)|(\d+))/;
 
 /**
  * The unit id at the start of a contract barcode's text: white space skipped, an optional sign,
@@ -10,6 +11,7 @@ export function scannedUnitId(text: string): number | undefined {
   const match = LEADING_NUMBER.exec(text);
   if (!match) return undefined;
   const [, sign, hex, decimal] = match;
+  if (hex === '') return undefined;
   const magnitude = hex !== undefined ? BigInt('0x' + hex) : BigInt(decimal);
   if (magnitude > BigInt(Number.MAX_SAFE_INTEGER)) return undefined;
   const value = Number(magnitude);

@@ -60,6 +60,7 @@ const IDLE_WAIT_MS = 2_000;
     LimitTo,
     TranslatePipe,
   ],
+  providers: [AppNavigation],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEnter {

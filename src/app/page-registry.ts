@@ -45,6 +45,3 @@ export const TAB_ROOTS = [
   'SettingsPage',
   'AboutPage',
 ] as const satisfies readonly PageName[];
-
-/** Screens that open above a tab root, and whether their address carries a unit id. */
-export const STACKED_PAGES = ['UnitDetailPage', 'DisclaimerPage', 'PrivacyPage'] as const satisfies readonly PageName[];
