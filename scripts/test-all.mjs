@@ -3,41 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium, HOW_TO_GET_CHROMIUM } from './find-chromium.mjs';
+import { playwrightCounts, vitestCounts } from './test-reports.mjs';
 
 mkdirSync('reports', { recursive: true });
-
-function vitestCounts(file) {
-  const report = JSON.parse(readFileSync(file, 'utf8'));
-  return {
-    passed: report.numPassedTests ?? 0,
-    failed: report.numFailedTests ?? 0,
-    skipped: report.numPendingTests ?? 0,
-  };
-}
-
-/** The titles of the tests that passed only on a retry, anywhere in a Playwright report. */
-function flakyTests(suites = [], path = []) {
-  return suites.flatMap((suite) => {
-    const here = suite.title ? [...path, suite.title] : path;
-    const own = (suite.specs ?? []).flatMap((spec) =>
-      (spec.tests ?? [])
-        .filter((test) => test.status === 'flaky')
-        .map((test) => [...here, spec.title].join(' › ') + (test.projectName ? ` [${test.projectName}]` : '')),
-    );
-    return [...own, ...flakyTests(suite.suites, here)];
-  });
-}
-
-function playwrightCounts(file) {
-  const report = JSON.parse(readFileSync(file, 'utf8'));
-  const stats = report.stats ?? {};
-  return {
-    passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
-    failed: stats.unexpected ?? 0,
-    skipped: stats.skipped ?? 0,
-    flaky: flakyTests(report.suites),
-  };
-}
 
 const suites = [
   {
@@ -97,14 +65,13 @@ for (const suite of suites) {
     broken = true;
     continue;
   }
-  const counts = suite.count(suite.report);
+  const counts = suite.count(JSON.parse(readFileSync(suite.report, 'utf8')));
   console.log(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
   for (const key of Object.keys(total)) total[key] += counts[key];
   flaky.push(...(counts.flaky ?? []).map((title) => `${suite.name}: ${title}`));
   if (run.status !== 0 && counts.failed === 0) broken = true;
 }
 
-// A test that passed only on a retry counts as passed, and is named here so that it gets mended.
 if (flaky.length > 0) {
   console.log(`\nFlaky (passed only on a retry): ${flaky.length}`);
   for (const title of flaky) console.log(`  ${title}`);

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { LocalData } from '../services/local-data';
 import { AppConfig } from './app-config';
 import { CurrentLanguage } from './current-language';
+import { readText } from './texts';
 import { TranslationFiles } from './translations';
 import { UiConfig } from './ui-config';
 
@@ -23,6 +24,6 @@ export class LanguageStartup {
     // A store that cannot be read still lets the app start, in the default language.
     const language = await firstValueFrom(this.localData.getLanguage(), { defaultValue: AppConfig.Language });
     await firstValueFrom(this.currentLanguage.use(language), { defaultValue: undefined });
-    if (this.platform.is('ios')) this.ui.backButtonText.set(String(this.translate.instant('shared.back')));
+    if (this.platform.is('ios')) this.ui.backButtonText.set(readText(this.translate, 'shared.back'));
   }
 }

@@ -21,7 +21,7 @@ export class AppNavigation {
   private readonly route = inject(ActivatedRoute);
 
   open(name: PageName, params?: UnitRecord): Promise<boolean> {
-    let path = `${this.ownTabPath()}/${PAGES[name].segment}`;
+    let path = `${this.tabPath()}/${PAGES[name].segment}`;
     if (name === 'UnitDetailPage') path += `/${String(params ? unitIdOf(params.UnitId) : '')}`;
     const state: NavigationState = { params };
     return this.nav.navigateForward(path, { state });
@@ -33,8 +33,8 @@ export class AppNavigation {
     return state?.params;
   }
 
-  /** "/tabs/<tab>" of the screen that provides this object, read from its own address. */
-  private ownTabPath(): string {
+  /** "/tabs/<tab>", the root of the tab of the screen that provides this object, read from its own address. */
+  tabPath(): string {
     const segments = this.route.snapshot.pathFromRoot.flatMap((route) => route.url.map((segment) => segment.path));
     const [tabs, tab] = segments;
     return `/${tabs ?? PAGES.TabsPage.segment}/${tab ?? PAGES.UnitListPage.segment}`;

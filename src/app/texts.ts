@@ -1,7 +1,11 @@
 import { TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
 
-/** A callback lookup: `apply` gets the key's text once its table is there ('' for anything but a text). */
+/**
+ * The callback lookup: `apply` gets the key's text in the current language. With the table loaded it
+ * runs before this returns, so the caller can use the text in its next statement; while the table
+ * is loading it runs once the table has arrived. Anything but a text gives ''.
+ */
 export function lookUpText(translate: TranslateService, key: string, apply: (text: string) => void): void {
   translate
     .get(key)
@@ -9,15 +13,8 @@ export function lookUpText(translate: TranslateService, key: string, apply: (tex
     .subscribe((value: unknown) => apply(typeof value === 'string' ? value : ''));
 }
 
-/** A callback lookup taken at once: the text from a loaded table; a text still loading stays empty. */
-export function textNow(translate: TranslateService, key: string): string {
-  let text = '';
-  lookUpText(translate, key, (value) => (text = value));
-  return text;
-}
-
-/** A direct lookup in the table in force: empty when the key has no text there. */
-export function textDirect(translate: TranslateService, key: string): string {
+/** The direct read, at the moment of the call: '' while the table is loading or when the key has no text. */
+export function readText(translate: TranslateService, key: string): string {
   const value: unknown = translate.instant(key);
   return typeof value === 'string' && value !== key ? value : '';
 }

@@ -18,7 +18,7 @@ export class AppRating {
     this.storeAddresses = { ios: addresses.ios, android: addresses.android };
   }
 
-  /** Without store addresses, or outside a phone's shell, there is no store page to open. */
+  /** Without store addresses, or outside Capacitor's Android and iOS apps, there is no store page to open. */
   openStorePage(): void {
     const url = this.storePageUrl();
     if (url) void this.linkOpener.open(url, 'outside');

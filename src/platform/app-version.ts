@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-/** The installed app's version number, as the phone's shell reports it. */
+/** The installed app's version number, as Capacitor's App plugin reports it. */
 @Injectable()
 export class AppVersion {
   async getVersionNumber(): Promise<string> {

@@ -1,8 +1,8 @@
 import { isNativePlatform } from './native-platform';
 
 /**
- * Inside the phone's shell: dark status bar text, and the splash screen gone once we draw.
- * The host page does not take the full screen, so both shells draw it below the status bar,
+ * Inside Capacitor's Android or iOS app: dark status bar text, and the splash screen gone once we draw.
+ * The host page does not take the full screen, so both apps draw it below the status bar,
  * which then stands on a light band (the page's white on iOS, the light window on Android 15+).
  */
 export async function startNativeShell(): Promise<void> {

@@ -1,15 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { isNativePlatform } from './native-platform';
-
-export interface ScanResult {
-  readonly text: string;
-  readonly cancelled: boolean;
-}
-
-/** One way of scanning: the phone's own scanner, or a camera view on the page. */
-export interface Scanner {
-  scan(): Promise<ScanResult>;
-}
+import type { ScanResult, ScanTexts, Scanner } from './scanner/scan-types';
 
 /**
  * Starts the camera scanner; resolves with the scanned text or a cancel, rejects when no scan can be made.
@@ -21,12 +12,12 @@ export class BarcodeScanner implements Scanner {
   private readonly injector = inject(Injector);
   private scanner?: Promise<Scanner>;
 
-  async scan(): Promise<ScanResult> {
+  async scan(texts: ScanTexts): Promise<ScanResult> {
     this.scanner ??= this.load().catch((error: unknown) => {
       this.scanner = undefined;
       throw error;
     });
-    return (await this.scanner).scan();
+    return (await this.scanner).scan(texts);
   }
 
   private async load(): Promise<Scanner> {

@@ -185,14 +185,55 @@ describe('ApiService', () => {
     });
   });
 
-  it('delivers a JSON null body as an answer', () => {
-    const answers: unknown[] = [];
-    api.listUnitsByPattern('12345').subscribe((v) => answers.push(v));
-    api.getUnitDetail(1).subscribe((v) => answers.push(v));
-    http.expectOne((r) => r.url.includes('unit-list')).flush('null');
-    http.expectOne((r) => r.url.includes('unit-detail')).flush(' null ');
-    expect(answers).toEqual([null, null]);
-    expect(errors).toEqual([]);
+  describe('answers are checked once, here', () => {
+    const UNIT = { UnitId: 7, Chassis: 'WVWZZZ1KZAW000007' };
+
+    it.each([
+      ['a list', [UNIT], [UNIT]],
+      ['null', null, []],
+      ['an object', UNIT, []],
+      ['a text', 'nothing found', []],
+      ['a number', 0, []],
+      [
+        'entries without a usable UnitId',
+        [null, 7, 'x', [UNIT], { Chassis: 'NO ID' }, { UnitId: 'abc' }, { UnitId: '8' }, UNIT],
+        [{ UnitId: '8' }, UNIT],
+      ],
+    ])('a search answer holding %s delivers the usable entries', (_label, answer, expected) => {
+      const answers: unknown[] = [];
+      api.listUnitsByPattern('12345').subscribe((v) => answers.push(v));
+      http.expectOne(() => true).flush(JSON.stringify(answer));
+      expect(answers).toEqual([expected]);
+      expect(errors).toEqual([]);
+    });
+
+    it.each([
+      ['null', null],
+      ['a list', [UNIT]],
+      ['a text', 'WVWZZZ1KZAW000007'],
+      ['an object without a usable UnitId', { Chassis: 'WVWZZZ1KZAW000007', UnitId: 'seven' }],
+    ])('a detail answer holding %s fails', (_label, answer) => {
+      const answers: unknown[] = [];
+      api.getUnitDetail(7).subscribe({ next: (v) => answers.push(v), error: (e) => answers.push(e) });
+      http.expectOne(() => true).flush(JSON.stringify(answer));
+      expect(answers).toEqual([]);
+      expect(errors).toHaveLength(1);
+    });
+
+    it('a detail keeps its missing values missing, and a missing vessel or agent', () => {
+      const answers: unknown[] = [];
+      api.getUnitDetail(7).subscribe((v) => answers.push(v));
+      http.expectOne(() => true).flush(JSON.stringify({ ...UNIT, Vessel: null }));
+      expect(answers).toEqual([{ ...UNIT, Vessel: null }]);
+    });
+
+    it('sample answers are checked as the live ones', () => {
+      config.ApiLiveData = 'false';
+      const answers: unknown[] = [];
+      api.listUnitsByPattern('12345').subscribe((v) => answers.push(v));
+      http.expectOne('assets/data/unit-list.json').flush(JSON.stringify([UNIT, { Chassis: 'NO ID' }]));
+      expect(answers).toEqual([[UNIT]]);
+    });
   });
 
   it('makes one request per subscription, with no cache', () => {

@@ -3,7 +3,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, defer, map, of } from 'rxjs';
 import { AppConfig } from '../app/app-config';
 import { CurrentLanguage } from '../app/current-language';
-import { UnitDetail, UnitListItem } from './unit';
+import { UnitDetail, UnitListItem, isUnitRecord } from './unit';
 
 const SAMPLE_LIST = 'assets/data/unit-list.json';
 const SAMPLE_DETAIL = 'assets/data/unit-detail.json';
@@ -19,10 +19,13 @@ export class ApiService {
     console.log('ApiService::constructor()');
   }
 
-  /** Each subscription sends one request; a failure reaches the error handler, never the subscriber. */
+  /**
+   * Each subscription sends one request; a failure reaches the error handler, never the subscriber.
+   * An answer that holds no list is an empty list, and entries without a usable `UnitId` are left out.
+   */
   listUnitsByPattern(pattern: string): Observable<UnitListItem[]> {
     console.log('ApiService::listUnitsByPattern()');
-    if (isSampleMode()) return this.fetch<UnitListItem[]>(SAMPLE_LIST);
+    if (isSampleMode()) return this.fetch(SAMPLE_LIST, unitList);
     // "." and ".." cannot travel as a path segment: the address would name another resource.
     if (pattern === '.' || pattern === '..') return of([]);
     let segment: string;
@@ -32,14 +35,16 @@ export class ApiService {
       // A lone surrogate has no UTF-8 form, so no address can carry it.
       return this.failed(error);
     }
-    return this.fetch<UnitListItem[]>(`${AppConfig.ApiUrl}/api/unit-list/${segment}`, this.getRequestOptions());
+    return this.fetch(`${AppConfig.ApiUrl}/api/unit-list/${segment}`, unitList, this.getRequestOptions());
   }
 
+  /** An answer that is not a unit record fails; missing values stay missing. */
   getUnitDetail(unitId: number): Observable<UnitDetail> {
     console.log('ApiService::getUnitDetail()');
     console.log('unitId:' + String(unitId));
-    if (isSampleMode()) return this.fetch<UnitDetail>(SAMPLE_DETAIL);
-    return this.fetch<UnitDetail>(`${AppConfig.ApiUrl}/api/unit-detail/${String(unitId)}`, this.getRequestOptions());
+    if (isSampleMode()) return this.fetch(SAMPLE_DETAIL, unitDetail);
+    const url = `${AppConfig.ApiUrl}/api/unit-detail/${String(unitId)}`;
+    return this.fetch(url, unitDetail, this.getRequestOptions());
   }
 
   getRequestOptions(): HttpHeaders {
@@ -51,10 +56,13 @@ export class ApiService {
       .append('Accept-Language', language);
   }
 
-  /** The body is parsed here, so that a success status with a body that is not JSON fails too. */
-  private fetch<T>(url: string, headers?: HttpHeaders): Observable<T> {
+  /**
+   * The body is parsed and checked here, so that a success status with a body that is not JSON, or
+   * not of the form the callers use, fails too.
+   */
+  private fetch<T>(url: string, usable: (answer: unknown) => T, headers?: HttpHeaders): Observable<T> {
     return this.http.get(url, { headers, responseType: 'text' }).pipe(
-      map((body: string | null) => parseBody<T>(body)),
+      map((body: string | null) => usable(parseBody(body))),
       catchError((error: unknown) => this.failed(error)),
     );
   }
@@ -72,9 +80,18 @@ export class ApiService {
  * An empty body is no JSON, whichever HTTP backend hands it over: the browser's gives an empty
  * text, Angular's Node backend null (which JSON.parse would read as the JSON null).
  */
-function parseBody<T>(body: string | null): T {
+function parseBody(body: string | null): unknown {
   if (body === null || body === '') throw new Error('The answer has an empty body.');
-  return JSON.parse(body) as T;
+  return JSON.parse(body) as unknown;
+}
+
+function unitList(answer: unknown): UnitListItem[] {
+  return Array.isArray(answer) ? (answer.filter(isUnitRecord) as UnitListItem[]) : [];
+}
+
+function unitDetail(answer: unknown): UnitDetail {
+  if (!isUnitRecord(answer)) throw new Error('The detail answer is not a unit record.');
+  return answer as UnitDetail;
 }
 
 function isSampleMode(): boolean {

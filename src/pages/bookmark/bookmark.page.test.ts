@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { EMPTY, Observable, Subject, of } from 'rxjs';
+import { ConfirmationDialog } from '../../app/confirmation';
 import { AppNavigation } from '../../app/navigation';
 import { LocalData } from '../../services/local-data';
 import { UnitRecord } from '../../services/unit';
@@ -17,7 +17,7 @@ describe('BookmarkPage', () => {
     getBookmarkUnits: ReturnType<typeof vi.fn<() => Observable<UnitRecord[] | undefined>>>;
     removeBookmarkUnit: ReturnType<typeof vi.fn<(unit: UnitRecord) => Observable<UnitRecord[]>>>;
   };
-  let alerts: { create: ReturnType<typeof vi.fn> };
+  let confirmation: { ask: ReturnType<typeof vi.fn> };
   const row = { close: vi.fn(() => Promise.resolve()) };
 
   function create(): BookmarkPage {
@@ -25,7 +25,7 @@ describe('BookmarkPage', () => {
       providers: [
         provideTranslateService(),
         { provide: LocalData, useValue: localData },
-        { provide: AlertController, useValue: alerts },
+        { provide: ConfirmationDialog, useValue: confirmation },
         { provide: AppNavigation, useValue: { open: vi.fn() } },
       ],
     });
@@ -41,7 +41,7 @@ describe('BookmarkPage', () => {
       getBookmarkUnits: vi.fn(() => of([])),
       removeBookmarkUnit: vi.fn(() => of([])),
     };
-    alerts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
+    confirmation = { ask: vi.fn(() => Promise.resolve()) };
   });
 
   describe('a delete tapped before the first confirm_bookmark read has answered', () => {
@@ -53,12 +53,12 @@ describe('BookmarkPage', () => {
       const page = create();
       const removal = page.removeBookmark(row, UNIT);
       await Promise.resolve();
-      expect(alerts.create).not.toHaveBeenCalled();
+      expect(confirmation.ask).not.toHaveBeenCalled();
       expect(localData.removeBookmarkUnit).not.toHaveBeenCalled();
 
       settle();
       await removal;
-      expect(alerts.create).toHaveBeenCalledTimes(dialog ? 1 : 0);
+      expect(confirmation.ask).toHaveBeenCalledTimes(dialog ? 1 : 0);
       expect(localData.removeBookmarkUnit).toHaveBeenCalledTimes(dialog ? 0 : 1);
     });
   });

@@ -13,7 +13,6 @@ import {
   viewChildren,
 } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -32,11 +31,12 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from '../../app/icons/caret-down';
 import { trash } from '../../app/icons/trash';
-import { firstValueFrom } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { LocalData } from '../../services/local-data';
 import { UnitRecord } from '../../services/unit';
-import { textNow } from '../../app/texts';
+import { AwaitedSetting } from '../../app/awaited-setting';
+import { ConfirmationDialog } from '../../app/confirmation';
+import { lookUpText } from '../../app/texts';
 
 type SlidingRow = Pick<IonItemSliding, 'close'>;
 type RefreshControl = Pick<IonRefresher, 'complete'>;
@@ -52,13 +52,6 @@ const ROW_ESTIMATE_PX = 83;
 const FIRST_OVERSCAN = 1;
 const ROWS_OVERSCAN = 8;
 const IDLE_WAIT_MS = 500;
-
-const DIALOG_KEYS = [
-  'bookmark.delete_bookmark_title',
-  'bookmark.delete_bookmark_message',
-  'bookmark.delete_bookmark_cancel',
-  'bookmark.delete_bookmark_ok',
-] as const;
 
 @Component({
   selector: 'app-bookmark',
@@ -89,11 +82,10 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
   private readonly localData = inject(LocalData);
   private readonly navigation = inject(AppNavigation);
   private readonly translate = inject(TranslateService);
-  private readonly alertController = inject(AlertController);
-  /** The first answer about confirm_bookmark; a failed read counts as the stored default. */
-  private firstConfirmBookmark?: Promise<boolean>;
+  private readonly confirmation = inject(ConfirmationDialog);
+  private readonly confirmBookmarkSetting = new AwaitedSetting(this.confirmBookmark);
 
-  // Only the rows around the visible area are built: each row is a handful of kit components, and
+  // Only the rows around the visible area are built: each row is a handful of Ionic components, and
   // thousands at once freeze the screen. The list scrolls in the content's own scroll element; the
   // library's Angular adapter follows the list, the options and the renders.
   private readonly content = viewChild.required(IonContent);
@@ -163,7 +155,7 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
   });
 
   constructor() {
-    // The kit's icon set no longer has the drop-down arrow under this name.
+    // The pull control's arrow goes by the name the layout gives it, drawn as ionicons' caret-down.
     addIcons({ 'md-arrow-dropdown': caretDown, trash });
     afterNextRender(
       () =>
@@ -201,9 +193,7 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
 
   getConfirmBookmark(): void {
     console.log('BookmarkPage::getConfirmBookmark()');
-    const answer = this.localData.getConfirmBookmark();
-    answer.subscribe((confirm) => this.confirmBookmark.set(confirm));
-    this.firstConfirmBookmark ??= firstValueFrom(answer, { defaultValue: true });
+    this.confirmBookmarkSetting.read(this.localData.getConfirmBookmark());
   }
 
   getBookmarkUnits(): void {
@@ -227,38 +217,30 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
 
   async removeBookmark(slidingItem: SlidingRow, unit: UnitRecord): Promise<void> {
     console.log('BookmarkPage::removeBookmark()');
-    const confirm = this.confirmBookmark() ?? (await (this.firstConfirmBookmark ?? Promise.resolve(true)));
-    if (!confirm) {
+    // Before the first read has answered, the stored setting decides; a failed read asks, as a fresh install does.
+    if (!(await this.confirmBookmarkSetting.value(true))) {
       this.removeBookmarkUnit(unit);
       return;
     }
-    const [title, message, cancel, ok] = this.textsNow(DIALOG_KEYS);
-    const alert = await this.alertController.create({
-      header: title,
-      message,
-      buttons: [
-        // No cancel role: the kit would run this button's handler also for a tap beside the dialog.
-        { text: cancel, handler: () => void slidingItem.close() },
-        {
-          text: ok,
-          handler: () => {
-            this.removeBookmarkUnit(unit);
-            void slidingItem.close();
-          },
-        },
-      ],
+    // Each text is assigned in its lookup's callback: a table still loading leaves it empty.
+    const texts = { title: '', message: '', cancel: '', ok: '' };
+    lookUpText(this.translate, 'bookmark.delete_bookmark_title', (text) => (texts.title = text));
+    lookUpText(this.translate, 'bookmark.delete_bookmark_message', (text) => (texts.message = text));
+    lookUpText(this.translate, 'bookmark.delete_bookmark_cancel', (text) => (texts.cancel = text));
+    lookUpText(this.translate, 'bookmark.delete_bookmark_ok', (text) => (texts.ok = text));
+    await this.confirmation.ask({
+      ...texts,
+      onCancel: () => void slidingItem.close(),
+      onOk: () => {
+        this.removeBookmarkUnit(unit);
+        void slidingItem.close();
+      },
     });
-    await alert.present();
   }
 
   removeBookmarkUnit(unit: UnitRecord): void {
     console.log('BookmarkPage::removeBookmarkUnit()');
     this.localData.removeBookmarkUnit(unit).subscribe(() => this.getBookmarkUnits());
-  }
-
-  /** Texts of the language in force; one whose table is still loading stays empty. */
-  private textsNow(keys: readonly string[]): string[] {
-    return keys.map((key) => textNow(this.translate, key));
   }
 }
 

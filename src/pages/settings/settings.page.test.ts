@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import {
   TranslateLoader,
@@ -24,7 +23,6 @@ describe('SettingsPage back-button label after a language change', () => {
         provideTranslateLoader(() => loader),
         { provide: Platform, useValue: { is: (name: string) => ios && name === 'ios' } },
         { provide: LocalData, useValue: { setLanguage: vi.fn() } },
-        { provide: AlertController, useValue: { create: vi.fn() } },
       ],
     });
     return TestBed.runInInjectionContext(() => new SettingsPage());

@@ -1,6 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import type { SelectChangeEventDetail, ToggleChangeEventDetail } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,16 +12,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConfig } from '../../app/app-config';
+import { Confirmation, ConfirmationDialog } from '../../app/confirmation';
 import { CurrentLanguage } from '../../app/current-language';
 import { UiConfig } from '../../app/ui-config';
 import { LocalData } from '../../services/local-data';
-import { textDirect } from '../../app/texts';
+import { readText } from '../../app/texts';
 import { Select, Toggle } from './settings-controls';
 
-interface ConfirmDialog {
-  readonly keys: { title: string; message: string; cancel: string; ok: string };
-  readonly action: () => void;
-}
+/** The keys of a dialog's four texts, by their place in it. */
+type DialogKeys = Record<'title' | 'message' | 'cancel' | 'ok', string>;
 
 @Component({
   selector: 'app-settings',
@@ -54,7 +52,7 @@ export class SettingsPage implements OnInit, AfterViewInit {
   private readonly localData = inject(LocalData);
   private readonly translate = inject(TranslateService);
   private readonly currentLanguage = inject(CurrentLanguage);
-  private readonly alertController = inject(AlertController);
+  private readonly confirmation = inject(ConfirmationDialog);
   private readonly platform = inject(Platform);
 
   constructor() {
@@ -114,65 +112,65 @@ export class SettingsPage implements OnInit, AfterViewInit {
 
   resetLast(): Promise<void> {
     console.log('SettingsPage::resetLast()');
-    return this.confirm({
-      keys: {
+    return this.confirm(
+      {
         title: 'settings.clear_last_confirm_title',
         message: 'settings.clear_last_confirm_message',
         cancel: 'settings.clear_last_confirm_cancel',
         ok: 'settings.clear_last_confirm_ok',
       },
-      action: () => this.localData.resetLastUnits(),
-    });
+      () => this.localData.resetLastUnits(),
+    );
   }
 
   resetBookmark(): Promise<void> {
     console.log('SettingsPage::resetBookmark()');
-    return this.confirm({
-      keys: {
+    return this.confirm(
+      {
         title: 'settings.clear_bookmark_confirm_title',
         message: 'settings.clear_bookmark_confirm_message',
         cancel: 'settings.clear_bookmark_confirm_cancel',
         ok: 'settings.clear_bookmark_confirm_ok',
       },
-      action: () => this.localData.resetBookmarks(),
-    });
+      () => this.localData.resetBookmarks(),
+    );
   }
 
   resetLocal(): Promise<void> {
     console.log('SettingsPage::resetLocal()');
-    return this.confirm({
-      keys: {
+    return this.confirm(
+      {
         title: 'settings.reset_local_confirm_title',
         message: 'settings.reset_local_confirm_message',
         cancel: 'settings.reset_local_confirm_cancel',
         ok: 'settings.reset_local_confirm_ok',
       },
-      action: () => this.resetApp(),
-    });
+      () => this.resetApp(),
+    );
   }
 
-  // The kit reports a change only for a user's pick; the comparison also keeps
+  // Ionic reports a change only for a user's pick; the comparison also keeps
   // a pick of the language already in force from storing anything.
-  protected languagePicked(event: CustomEvent<SelectChangeEventDetail>): void {
+  protected applyPickedLanguage(event: CustomEvent<SelectChangeEventDetail>): void {
     const code = String(event.detail.value);
     if (code === this.language()) return;
     this.language.set(code);
     this.changeLanguage();
   }
 
-  protected confirmLastToggled(event: CustomEvent<ToggleChangeEventDetail>): void {
+  protected applyConfirmLast(event: CustomEvent<ToggleChangeEventDetail>): void {
     if (event.detail.checked === this.confirmLast()) return;
     this.confirmLast.set(event.detail.checked);
     this.setConfirmLast();
   }
 
-  protected confirmBookmarkToggled(event: CustomEvent<ToggleChangeEventDetail>): void {
+  protected applyConfirmBookmark(event: CustomEvent<ToggleChangeEventDetail>): void {
     if (event.detail.checked === this.confirmBookmark()) return;
     this.confirmBookmark.set(event.detail.checked);
     this.setConfirmBookmark();
   }
 
-  protected suspendLastToggled(event: CustomEvent<ToggleChangeEventDetail>): void {
+  protected applySuspendLast(event: CustomEvent<ToggleChangeEventDetail>): void {
     if (event.detail.checked === this.suspendLast()) return;
     this.suspendLast.set(event.detail.checked);
     this.setSuspendLast();
@@ -197,20 +195,20 @@ export class SettingsPage implements OnInit, AfterViewInit {
   private switchLanguage(code: string): void {
     // The label is looked up once the new table has arrived, so it is never empty.
     this.currentLanguage.use(code).subscribe(() => {
-      if (this.platform.is('ios')) this.config.backButtonText.set(String(this.translate.instant('shared.back')));
+      if (this.platform.is('ios')) this.config.backButtonText.set(readText(this.translate, 'shared.back'));
     });
   }
 
-  private async confirm({ keys, action }: ConfirmDialog): Promise<void> {
-    const text = (key: string): string => textDirect(this.translate, key);
-    const alert = await this.alertController.create({
-      header: text(keys.title),
+  /** The dialog's texts are read directly, so a table still loading leaves them empty. */
+  private confirm(keys: DialogKeys, onOk: () => void): Promise<void> {
+    const text = (key: string): string => readText(this.translate, key);
+    const dialog: Confirmation = {
+      title: text(keys.title),
       message: text(keys.message),
-      buttons: [
-        { text: text(keys.cancel), role: 'cancel' },
-        { text: text(keys.ok), handler: action },
-      ],
-    });
-    await alert.present();
+      cancel: text(keys.cancel),
+      ok: text(keys.ok),
+      onOk,
+    };
+    return this.confirmation.ask(dialog);
   }
 }

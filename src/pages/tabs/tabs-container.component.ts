@@ -5,13 +5,13 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 
 /**
- * Ionic's `ion-tabs` for Angular, declared over the kit's one-component entries. The kit's own
+ * Ionic's `ion-tabs` for Angular, declared over its one-component entries. Ionic's own
  * declaration imports its barrel of every component proxy, and the bundler then loads with the tabs
  * the components of every other screen (pull-to-refresh, dividers, select options…): a fifth of the
  * first screen's download, before the search bar shows.
  */
 @Component({
-  // The kit's element name, which its tab bar and styles expect.
+  // Ionic's element name, which its tab bar and styles expect.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-tabs',
   template: `
@@ -47,7 +47,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
     }
   `,
   imports: [IonRouterOutlet],
-  // As the kit's: the base class tracks the selected tab in plain fields.
+  // As Ionic's: the base class tracks the selected tab in plain fields.
   // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Default,
 })

@@ -8,7 +8,6 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -87,14 +86,15 @@ export class UnitDetailPage implements OnInit, AfterViewInit, ViewWillEnter {
   /** Where the back control leads when the screen was opened from an address, with nothing below it. */
   protected readonly tabRoot: string;
 
+  private readonly navigation = inject(AppNavigation);
   private readonly api = inject(ApiService);
   private readonly translations = inject(TranslateService);
   private readonly links = inject(LinkOpener);
-  private readonly paramsUnitId = unitIdOf(inject(AppNavigation).params()?.UnitId);
+  private readonly paramsUnitId = unitIdOf(this.navigation.params()?.UnitId);
 
   constructor() {
     addIcons({ call });
-    this.tabRoot = inject(Router).url.split('/').slice(0, 3).join('/');
+    this.tabRoot = this.navigation.tabPath();
   }
 
   ngOnInit(): void {
@@ -115,8 +115,10 @@ export class UnitDetailPage implements OnInit, AfterViewInit, ViewWillEnter {
     const code = this.unit()?.StatusCode;
     if (typeof code !== 'string' || code === '') return;
     const status = code.toLowerCase();
-    this.lookUp('unit-detail.title_status_' + status, (text) => this.title_head.set(text));
-    this.lookUp('unit-detail.title_description_status_' + status, (text) => this.title_description.set(text));
+    lookUpText(this.translations, 'unit-detail.title_status_' + status, (text) => this.title_head.set(text));
+    lookUpText(this.translations, 'unit-detail.title_description_status_' + status, (text) =>
+      this.title_description.set(text),
+    );
   }
 
   callAgent(): void {
@@ -132,15 +134,9 @@ export class UnitDetailPage implements OnInit, AfterViewInit, ViewWillEnter {
     const unitId = this.paramsUnitId ?? unitIdOf(this.UnitId());
     if (unitId === undefined) return;
     this.api.getUnitDetail(unitId).subscribe((detail) => {
-      // Anything but a record (null, a list) leaves the screen as it was: labels only.
-      if (typeof detail !== 'object' || detail === null || Array.isArray(detail)) return;
       this.unit.set(detail);
       this.translate();
     });
-  }
-
-  private lookUp(key: string, apply: (text: string) => void): void {
-    lookUpText(this.translations, key, apply);
   }
 }
 

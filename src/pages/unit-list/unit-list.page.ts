@@ -10,8 +10,11 @@ import {
   signal,
 } from '@angular/core';
 import type { AlertButton, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
-import { Alerts } from '../../app/alerts';
-import { textDirect, textNow } from '../../app/texts';
+import { AppConfig } from '../../app/app-config';
+import { AwaitedSetting } from '../../app/awaited-setting';
+import { ConfirmationDialog } from '../../app/confirmation';
+import { LazyAlerts } from '../../app/lazy-alerts';
+import { lookUpText, readText } from '../../app/texts';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -24,12 +27,12 @@ import { NgComponentOutlet } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera } from '../../app/icons/camera';
-import { firstValueFrom } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { BarcodeScanner } from '../../platform/scanner';
+import type { ScanTexts } from '../../platform/scanner/scan-types';
 import { ApiService } from '../../services/api.service';
 import { LocalData } from '../../services/local-data';
-import { UnitListItem, UnitRecord, isUnitRecord } from '../../services/unit';
+import { UnitListItem, UnitRecord } from '../../services/unit';
 import { LimitTo } from './limit-to.directive';
 import { scannedUnitId } from './scanned-unit-id';
 import { SearchBar } from './search-bar.component';
@@ -76,7 +79,8 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
   private readonly api = inject(ApiService);
   private readonly navigation = inject(AppNavigation);
   private readonly scanner = inject(BarcodeScanner);
-  private readonly alerts = inject(Alerts);
+  private readonly alerts = inject(LazyAlerts);
+  private readonly confirmation = inject(ConfirmationDialog);
   private readonly translate = inject(TranslateService);
   private readonly errorHandler = inject(ErrorHandler);
 
@@ -89,9 +93,9 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
   };
   private rowsLoad?: Promise<void>;
 
-  /** The first reads of the two settings; opening and deleting wait for them. */
-  private suspendLastRead?: Promise<unknown>;
-  private confirmLastRead?: Promise<unknown>;
+  // Opening and deleting wait for the first reads of the settings they follow.
+  private readonly suspendLastSetting = new AwaitedSetting(this.suspendLast);
+  private readonly confirmLastSetting = new AwaitedSetting(this.confirmLast);
 
   constructor() {
     console.log('UnitListPage::constructor()');
@@ -124,16 +128,12 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
 
   getSuspendLast(): void {
     console.log('UnitListPage::getSuspendLast()');
-    const read = this.localData.getSuspendLast();
-    read.subscribe((suspend) => this.suspendLast.set(suspend));
-    this.suspendLastRead ??= firstValueFrom(read, { defaultValue: undefined });
+    this.suspendLastSetting.read(this.localData.getSuspendLast());
   }
 
   getConfirmLast(): void {
     console.log('UnitListPage::getConfirmLast()');
-    const read = this.localData.getConfirmLast();
-    read.subscribe((confirm) => this.confirmLast.set(confirm));
-    this.confirmLastRead ??= firstValueFrom(read, { defaultValue: undefined });
+    this.confirmLastSetting.read(this.localData.getConfirmLast());
   }
 
   getLastUnits(): void {
@@ -152,8 +152,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     this.api.listUnitsByPattern(pattern).subscribe((answer) => {
       // Only the answer for the text now in the bar is shown; a late answer to an older text is dropped.
       if (this.pattern() !== pattern) return;
-      // Entries without a usable id cannot be shown, tracked or opened; the rest still can.
-      this.search_units.set(Array.isArray(answer) ? answer.filter(isUnitRecord) : []);
+      this.search_units.set(answer);
     });
   }
 
@@ -166,7 +165,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     console.log('UnitListPage::doScan()');
     let unitId: number | undefined;
     try {
-      const result = await this.scanner.scan();
+      const result = await this.scanner.scan(this.scanTexts());
       if (result.cancelled) return;
       unitId = scannedUnitId(result.text);
       if (unitId === undefined) {
@@ -177,18 +176,12 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
       await this.showErrorAlert('scan_error_title', 'scan_error_message');
       return;
     }
-    this.api.getUnitDetail(unitId).subscribe((detail) => {
-      if (isUnitRecord(detail)) {
-        void this.goToUnitDetailPage(detail);
-      } else {
-        this.errorHandler.handleError(new Error(`The detail answer for unit ${unitId} is not a unit record`));
-      }
-    });
+    this.api.getUnitDetail(unitId).subscribe((detail) => void this.goToUnitDetailPage(detail));
   }
 
   async goToUnitDetailPage(unit: UnitRecord): Promise<void> {
     console.log('UnitListPage::goToUnitDetailPage()');
-    await this.firstSettingReads();
+    await this.suspendLastSetting.value(false);
     void this.navigation.open('UnitDetailPage', unit);
     this.addLastUnit(unit);
   }
@@ -202,31 +195,32 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
   async addBookmark(row: SlidingRow, unit: UnitRecord): Promise<void> {
     console.log('UnitListPage::addBookmark()');
     this.localData.addBookmark(unit);
-    await this.presentAlert(
-      this.lookUp('unit-list.add_bookmark_title'),
-      this.lookUp('unit-list.add_bookmark_message'),
-      [{ text: this.lookUp('unit-list.alert_ok'), handler: () => void row.close() }],
-    );
+    // Each text is assigned in its lookup's callback: a table still loading leaves it empty.
+    const texts = { title: '', message: '', ok: '' };
+    lookUpText(this.translate, 'unit-list.add_bookmark_title', (text) => (texts.title = text));
+    lookUpText(this.translate, 'unit-list.add_bookmark_message', (text) => (texts.message = text));
+    lookUpText(this.translate, 'unit-list.alert_ok', (text) => (texts.ok = text));
+    await this.presentAlert(texts.title, texts.message, [{ text: texts.ok, handler: () => void row.close() }]);
   }
 
   async removeLast(row: SlidingRow, unit: UnitRecord): Promise<void> {
     console.log('UnitListPage::removeLast()');
-    await this.firstSettingReads();
     // A setting that could not be read asks before deleting, as a fresh install does.
-    if (!(this.confirmLast() ?? true)) {
+    if (!(await this.confirmLastSetting.value(true))) {
       this.removeLastUnit(unit);
       return;
     }
-    await this.presentAlert(this.read('unit-list.delete_last_title'), this.read('unit-list.delete_last_message'), [
-      { text: this.read('unit-list.delete_last_cancel'), handler: () => void row.close() },
-      {
-        text: this.read('unit-list.delete_last_ok'),
-        handler: () => {
-          this.removeLastUnit(unit);
-          void row.close();
-        },
+    await this.confirmation.ask({
+      title: readText(this.translate, 'unit-list.delete_last_title'),
+      message: readText(this.translate, 'unit-list.delete_last_message'),
+      cancel: readText(this.translate, 'unit-list.delete_last_cancel'),
+      ok: readText(this.translate, 'unit-list.delete_last_ok'),
+      onCancel: () => void row.close(),
+      onOk: () => {
+        this.removeLastUnit(unit);
+        void row.close();
       },
-    ]);
+    });
   }
 
   removeLastUnit(unit: UnitRecord): void {
@@ -236,14 +230,16 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
 
   async showErrorAlert(titleKey: string, messageKey: string): Promise<void> {
     console.log('UnitListPage::showErrorAlert()');
-    await this.presentAlert(this.lookUp('unit-list.' + titleKey), this.lookUp('unit-list.' + messageKey), [
-      this.lookUp('unit-list.alert_ok'),
-    ]);
+    const texts = { title: '', message: '', ok: '' };
+    lookUpText(this.translate, 'unit-list.' + titleKey, (text) => (texts.title = text));
+    lookUpText(this.translate, 'unit-list.' + messageKey, (text) => (texts.message = text));
+    lookUpText(this.translate, 'unit-list.alert_ok', (text) => (texts.ok = text));
+    await this.presentAlert(texts.title, texts.message, [texts.ok]);
   }
 
   // The bar has written the typed text into itself before it raises the event: `pattern` takes it,
   // then the search runs. Binding it back to the bar then writes the text the bar already holds.
-  protected onSearchInput(value: string | null | undefined): void {
+  protected searchFor(value: string | null | undefined): void {
     this.pattern.set(value ?? '');
     this.doSearch();
   }
@@ -252,10 +248,6 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     this.getSuspendLast();
     this.getConfirmLast();
     this.getLastUnits();
-  }
-
-  private async firstSettingReads(): Promise<void> {
-    await Promise.all([this.suspendLastRead, this.confirmLastRead]);
   }
 
   private loadRows(): void {
@@ -269,12 +261,14 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     );
   }
 
-  private lookUp(key: string): string {
-    return textNow(this.translate, key);
-  }
-
-  private read(key: string): string {
-    return textDirect(this.translate, key);
+  /** The camera view's texts, read as the scan starts; its cancel button says what the search bar's does. */
+  private scanTexts(): ScanTexts {
+    return {
+      title: readText(this.translate, 'unit-list.scan_title'),
+      hint: readText(this.translate, 'unit-list.scan_info'),
+      cancel: readText(this.translate, 'unit-list.delete_last_cancel'),
+      language: this.translate.getCurrentLang() ?? AppConfig.Language,
+    };
   }
 
   private async presentAlert(header: string, message: string, buttons: (AlertButton | string)[]): Promise<void> {

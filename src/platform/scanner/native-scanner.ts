@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type * as MlKit from '@capacitor-mlkit/barcode-scanning';
-import type { ScanResult, Scanner } from '../scanner';
+import type { ScanResult, Scanner } from './scan-types';
 
 /** The part of the ML Kit plugin module that a scan uses. */
 export type MlKitModule = Pick<

@@ -1,6 +1,5 @@
 import { ApplicationRef, ComponentRef, EnvironmentInjector, Injectable, createComponent, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
-import type { ScanResult, Scanner } from '../scanner';
+import type { ScanResult, ScanTexts, Scanner } from './scan-types';
 import type { CameraView } from './camera-view.component';
 
 const FORMATS = [
@@ -32,9 +31,6 @@ interface NativeDetectorClass {
 }
 
 const CANCELLED: ScanResult = { text: '', cancelled: true };
-
-/** The translation tables hold no word for this button. */
-const CANCEL_LABELS: Record<string, string> = { fr: 'Annuler', en: 'Cancel' };
 
 /** Frames that may fail to decode in a row before the decoder counts as broken. */
 const DECODE_FAILURE_LIMIT = 5;
@@ -72,21 +68,20 @@ function nextFrame(): Promise<void> {
 export class WebBarcodeScanner implements Scanner {
   private readonly appRef = inject(ApplicationRef);
   private readonly injector = inject(EnvironmentInjector);
-  private readonly translate = inject(TranslateService);
   private scanning = false;
 
-  async scan(): Promise<ScanResult> {
+  async scan(texts: ScanTexts): Promise<ScanResult> {
     // A second tap while the camera is open must not open a second one.
     if (this.scanning) return CANCELLED;
     this.scanning = true;
     try {
-      return await this.scanOnce();
+      return await this.scanOnce(texts);
     } finally {
       this.scanning = false;
     }
   }
 
-  private async scanOnce(): Promise<ScanResult> {
+  private async scanOnce(texts: ScanTexts): Promise<ScanResult> {
     const media = navigator.mediaDevices;
     // Browsers offer the camera to secure pages only (https or localhost).
     if (!media?.getUserMedia) throw new Error('No camera access on this page.');
@@ -94,7 +89,7 @@ export class WebBarcodeScanner implements Scanner {
     const detector = startDetector();
     detector.catch(() => undefined); // awaited below; a camera failure must not leave it unhandled
     const { CameraView } = await import('./camera-view.component');
-    const view = this.openView(CameraView);
+    const view = this.openView(CameraView, texts);
     let stream: MediaStream | undefined;
     let closed = false;
     const stopCamera = (s: MediaStream | undefined) => s?.getTracks().forEach((track) => track.stop());
@@ -136,14 +131,13 @@ export class WebBarcodeScanner implements Scanner {
     return CANCELLED;
   }
 
-  private openView(component: typeof CameraView): ComponentRef<CameraView> {
+  private openView(component: typeof CameraView, texts: ScanTexts): ComponentRef<CameraView> {
     const view = createComponent(component, { environmentInjector: this.injector });
-    const language = this.translate.getCurrentLang() ?? 'fr';
-    view.setInput('title', this.translate.instant('unit-list.scan_title'));
-    view.setInput('hint', this.translate.instant('unit-list.scan_info'));
-    view.setInput('cancelLabel', CANCEL_LABELS[language] ?? CANCEL_LABELS['en']);
+    view.setInput('title', texts.title);
+    view.setInput('hint', texts.hint);
+    view.setInput('cancelLabel', texts.cancel);
     const host = view.location.nativeElement as HTMLElement;
-    host.lang = language;
+    host.lang = texts.language;
     const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     // Everything else on the page is out of reach while the camera is open.
     const others = [...document.body.children].filter((element) => element instanceof HTMLElement && !element.inert);

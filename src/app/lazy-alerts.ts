@@ -9,7 +9,7 @@ type AlertOptions = Parameters<AlertController['create']>[0];
  * preloaded in the background bring it in long before a user asks for a dialog.
  */
 @Injectable({ providedIn: 'root' })
-export class Alerts {
+export class LazyAlerts {
   private readonly injector = inject(Injector);
   private controller?: Promise<AlertController>;
 
