@@ -2,6 +2,7 @@ import { Browser, Page, chromium, test as base } from '@playwright/test';
 import bwipjs from 'bwip-js';
 import { writeFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
+import { recordHandledAnswers } from './answers';
 
 export { expect } from '@playwright/test';
 
@@ -100,6 +101,7 @@ export const test = base.extend<{ openCamera: (setup: CameraSetup) => Promise<Pa
         locale: project.locale,
       });
       const page = await context.newPage();
+      await recordHandledAnswers(page);
       // Every stream the page opened, so that a test can see that the camera was given back.
       await page.addInitScript(() => {
         const media = navigator.mediaDevices;
