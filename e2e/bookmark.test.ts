@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { drawn } from './answers';
 import { expectAccessible } from './axe';
-import { appErrors, expect, openApp, seedStore, storedUnit, storedValue, test } from './fixtures';
+import { appErrors, expect, openApp, seedStore, storedUnit, storedUnits, storedValue, test } from './fixtures';
 import { pullToRefresh, swipeOpen } from './gestures';
 import { bookmarkResult, bookmarkRows, pickLanguage, resultRows, searchBox, selectTab } from './screens';
 import { serviceUnits } from './service';
@@ -88,7 +88,13 @@ test.describe('bookmarks screen', () => {
     const mark = appConsole.mark();
     await selectTab(page, 'Paramètres');
     await selectTab(page, 'Favoris');
-    await expect.poll(() => appConsole.since(mark)).toContain('LocalData::getConfirmBookmark():true');
+    // The settings screen reads the same setting: wait for the answer to the bookmarks screen's own read.
+    const sinceOwnRead = () => {
+      const lines = appConsole.since(mark);
+      const at = lines.indexOf('BookmarkPage::getConfirmBookmark()');
+      return at < 0 ? [] : lines.slice(at);
+    };
+    await expect.poll(sinceOwnRead).toContain('LocalData::getConfirmBookmark():true');
     expect(appConsole.since(mark).filter((line) => line.startsWith('BookmarkPage::'))).toEqual([
       'BookmarkPage::ionViewWillEnter()',
       'BookmarkPage::getConfirmBookmark()',
@@ -182,9 +188,7 @@ test.describe('bookmarks screen', () => {
   });
 
   test('each of many bookmarks can be reached by scrolling, in stored order', async ({ page }) => {
-    const many = Array.from({ length: 130 }, (_, i) =>
-      storedUnit(5000 + i, `VF1MANY0000${String(i).padStart(6, '0')}`, `Model ${i}`, 'Anvers'),
-    );
+    const many = storedUnits(130, 5000, 'VF1MANY0000', 'Anvers');
     await seedStore(page, { bookmark_units: many }, '/tabs/bookmark');
     const bookmarks = bookmarkScreen(page);
     await expect(bookmarks.row(many[0])).toBeVisible();
@@ -215,9 +219,7 @@ test.describe('bookmarks screen', () => {
   });
 
   test('the tab key takes a keyboard user through every row in order, each brought into view', async ({ page }) => {
-    const many = Array.from({ length: 60 }, (_, i) =>
-      storedUnit(7000 + i, `VF1KEYS0000${String(i).padStart(6, '0')}`, `Model ${i}`, 'Dakar'),
-    );
+    const many = storedUnits(60, 7000, 'VF1KEYS0000', 'Dakar');
     await seedStore(page, { bookmark_units: many }, '/tabs/bookmark');
     const bookmarks = bookmarkScreen(page);
     await bookmarks.row(many[0]).getByRole('button').first().focus();
@@ -230,9 +232,7 @@ test.describe('bookmarks screen', () => {
   });
 
   test('coming back to the tab shows the rows where they were left, one under the other', async ({ page }) => {
-    const many = Array.from({ length: 200 }, (_, i) =>
-      storedUnit(8000 + i, `VF1BACK0000${String(i).padStart(6, '0')}`, `Model ${i}`, 'Lomé'),
-    );
+    const many = storedUnits(200, 8000, 'VF1BACK0000', 'Lomé');
     await seedStore(page, { bookmark_units: many }, '/tabs/bookmark');
     const bookmarks = bookmarkScreen(page);
     await expect(bookmarks.row(many[0])).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, seedStore, storedUnit, storedValue, test } from './fixtures';
+import { expect, seedStore, storedUnits, storedValue, test } from './fixtures';
 import { bookmarkResult, bookmarkRows, searchFor, selectTab } from './screens';
 import { patternOf, serviceUnits } from './service';
 
@@ -7,9 +7,10 @@ test.use({ trace: 'off' });
 
 test('10,000 stored bookmarks open, scroll to the last one, and all are kept', async ({ page, request }) => {
   test.setTimeout(180_000);
-  const many = Array.from({ length: 10_000 }, (_, i) =>
-    storedUnit(500_000 + i, `WVWZZZ1KZAW${String(i).padStart(6, '0')}`, `Model ${i}`, `Port ${i % 40}`),
-  );
+  const many = storedUnits(10_000, 500_000, 'WVWZZZ1KZAW', 'Port 0').map((unit, i) => ({
+    ...unit,
+    DischargePortName: `Port ${i % 40}`,
+  }));
   await seedStore(page, { bookmark_units: many });
   await selectTab(page, 'Favoris');
   await expect(bookmarkRows(page).first()).toContainText(many[0].Chassis);

@@ -10,6 +10,7 @@ import {
   searchBox,
   searchFor,
   selectTab,
+  tapBack,
 } from './screens';
 import {
   CORS,
@@ -89,7 +90,7 @@ test.describe('tracking service failures', () => {
       await expect(detailScreen(page).locator('ion-title')).toHaveText('');
       await expect(detailScreen(page).locator('.status-band')).toHaveText('');
       await expect(messages(page)).toHaveCount(0);
-      await page.locator('ion-back-button:visible').click();
+      await tapBack(page);
 
       // Once the service is back, the same screen works again.
       await page.unroute('**/api/**');
@@ -118,7 +119,7 @@ test.describe('tracking service failures', () => {
     // The first recent unit's detail is held too: its screen can be left before it arrives.
     await recentRows(page).first().locator('ion-item').click();
     await expect(detailScreen(page).getByText('Châssis', { exact: true })).toBeVisible();
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
     await expect(page).toHaveURL(/\/tabs\/unit-list$/);
 
     await searchBox(page).fill(slow);
@@ -130,7 +131,7 @@ test.describe('tracking service failures', () => {
     const second = session.recent[1];
     await resultRows(page).filter({ hasText: second.Chassis }).locator('ion-item').click();
     await expect(detailScreen(page).locator('ion-title')).toHaveText(second.Chassis);
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
     expect(heldSearch.count() + heldDetail.count()).toBe(2);
 
     await untilAnswered(page, slowDetail, () => heldDetail.release());
@@ -193,7 +194,7 @@ test.describe('translation table failures', () => {
       await recentRows(page).first().locator('ion-item').click();
       await expect(detailScreen(page).locator('ion-title')).toHaveText(unit.Chassis);
       await expect(detailScreen(page).getByText('Châssis', { exact: true })).toBeVisible();
-      await page.locator('ion-back-button:visible').click();
+      await tapBack(page);
       await selectTab(page, 'Paramètres');
       await expect(page.locator('app-settings ion-select')).toHaveJSProperty('value', 'en');
       expect(await storedValue(page, 'language')).toBe('en');
@@ -312,7 +313,7 @@ test.describe('hostile values from the service', () => {
     await expect(detail.locator('.timeline li').first()).toContainText(SCRIPT);
     await expect(detail.locator('.call-row .value')).toHaveText(LONG);
     await expectPlainAndIntact(page, detail, [MARKUP, SCRIPT]);
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
 
     await bookmarkResult(page, MARKUP);
     await searchBox(page).fill('');

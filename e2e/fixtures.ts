@@ -1,4 +1,4 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, Page, TestInfo } from '@playwright/test';
 import type { UnitListItem } from '../src/services/unit';
 import { recordHandledAnswers } from './answers';
 
@@ -33,6 +33,12 @@ export const test = base.extend<{ appConsole: AppConsole }>({
     await use(new AppConsole(page));
   },
 });
+
+/** The project's page settings, for a browser that a fixture launches itself. */
+export function projectPageSettings(project: TestInfo['project']['use']) {
+  const { baseURL, viewport, hasTouch, isMobile, locale } = project;
+  return { baseURL, viewport, hasTouch, isMobile, locale };
+}
 
 /** Opens the app and waits until the search screen is ready for input. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
@@ -111,6 +117,13 @@ export function storedUnit(
     StatusName: 'Shipped',
     ModifiedOn: '2024-03-01T10:00:00',
   };
+}
+
+/** `count` stored units: ids from `firstId` on, chassis numbers of `prefix` and a six-digit index. */
+export function storedUnits(count: number, firstId: number, prefix: string, port: string): UnitListItem[] {
+  return Array.from({ length: count }, (_, i) =>
+    storedUnit(firstId + i, prefix + String(i).padStart(6, '0'), `Model ${i}`, port),
+  );
 }
 
 /** What the app-wide error handler has recorded so far. */

@@ -3,7 +3,7 @@ import { holdRequests } from './answers';
 import { expectAccessible } from './axe';
 import { cameraUse, expect, test } from './barcode-camera';
 import { openApp, openAppIn } from './fixtures';
-import { selectTab } from './screens';
+import { recentRows, searchBox, selectTab, tapBack } from './screens';
 import { serviceDetail } from './service';
 
 const UNIT_ID = 17;
@@ -47,9 +47,9 @@ test.describe('scanning the contract barcode', () => {
     // The decoder comes from the app itself, never from a CDN.
     expect(wasm).toEqual([new URL('/assets/wasm/zxing_reader.wasm', page.url()).href]);
 
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
     await expect(page).toHaveURL(/\/tabs\/unit-list$/);
-    await expect(page.locator('.recent-row').first()).toContainText(Chassis);
+    await expect(recentRows(page).first()).toContainText(Chassis);
   });
 
   for (const { other, otherPath } of [
@@ -76,9 +76,9 @@ test.describe('scanning the contract barcode', () => {
       await expect(page).toHaveURL(new RegExp(`/tabs/unit-list/unit-detail/${UNIT_ID}$`));
       await expect(page.locator('app-unit-detail ion-title')).toHaveText(Chassis);
       await expect(page.locator('ion-tab-button').first()).toHaveClass(/tab-selected/);
-      await page.locator('ion-back-button:visible').click();
+      await tapBack(page);
       await expect(page).toHaveURL(/\/tabs\/unit-list$/);
-      await expect(page.locator('.recent-row').first()).toContainText(Chassis);
+      await expect(recentRows(page).first()).toContainText(Chassis);
       // The other tab's stack is as the user left it.
       await selectTab(page, other);
       await expect(page).toHaveURL(new RegExp(`/tabs/${otherPath}$`));
@@ -112,8 +112,8 @@ test.describe('scanning the contract barcode', () => {
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(page).toHaveURL(/\/tabs\/unit-list$/);
       // The search screen is usable again.
-      await page.getByRole('searchbox').fill('1');
-      await page.getByRole('searchbox').fill('');
+      await searchBox(page).fill('1');
+      await searchBox(page).fill('');
       expect(requests).toEqual([]);
     });
   }

@@ -25,6 +25,11 @@ export async function selectTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label }).click();
 }
 
+/** Taps the back button of the screen on view. */
+export async function tapBack(page: Page): Promise<void> {
+  await page.locator('ion-back-button:visible').click();
+}
+
 /** Types `pattern` into the search bar and waits until the screen has handled its answer. */
 export async function searchFor(page: Page, pattern: string): Promise<void> {
   await untilAnswered(page, listPath(pattern), () => searchBox(page).fill(pattern));

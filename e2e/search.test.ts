@@ -3,7 +3,7 @@ import { holdRequests, untilAnswered } from './answers';
 import { expectAccessible } from './axe';
 import { expect, openApp, seedStore, storedValue, test } from './fixtures';
 import { openAmount, swipeOpen } from './gestures';
-import { expectResults, recentRows, resultRows, searchBox, searchFor, searchRequests } from './screens';
+import { expectResults, recentRows, resultRows, searchBox, searchFor, searchRequests, tapBack } from './screens';
 import { listPath, patternOf, serviceList, serviceUnits } from './service';
 
 const HINT = /^Pour effectuer une recherche/;
@@ -169,7 +169,7 @@ test.describe('search screen', () => {
       await searchFor(page, patternOf(first));
       await resultRows(page).filter({ hasText: first.Chassis }).locator('ion-item').click();
       await expect(page).toHaveURL(new RegExp(`/tabs/unit-list/unit-detail/${first.UnitId}$`));
-      await page.locator('ion-back-button:visible').click();
+      await tapBack(page);
       await expect(page).toHaveURL(/\/tabs\/unit-list$/);
       // The bar and the results stand as the user left them.
       await expect(resultRows(page).filter({ hasText: first.Chassis })).toBeVisible();
@@ -183,7 +183,7 @@ test.describe('search screen', () => {
         // Opening a recent unit moves it to the head.
         await recentRows(page).filter({ hasText: second.Chassis }).locator('ion-item').click();
         await expect(page).toHaveURL(new RegExp(`/unit-detail/${second.UnitId}$`));
-        await page.locator('ion-back-button:visible').click();
+        await tapBack(page);
         await expect(recentRows(page).locator('h2')).toHaveText([second.Chassis, first.Chassis]);
       }
     });
@@ -273,7 +273,7 @@ test.describe('search screen', () => {
     await searchFor(page, pattern);
     await resultRows(page).filter({ hasText: first.Chassis }).locator('ion-item').click();
     await expect(page).toHaveURL(/unit-detail/);
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
     await expect(page).toHaveURL(/\/tabs\/unit-list$/);
     await expect
       .poll(() => ours(appConsole.since(mark)))

@@ -9,7 +9,17 @@ import config from '../capacitor.config';
 import { test as cameraTest } from './barcode-camera';
 import { appErrors, expect, openApp, test } from './fixtures';
 import { E2E_API_URL, E2E_TOKEN } from './ports';
-import { bookmarkResult, bookmarkRows, pickLanguage, resultRows, searchBox, searchFor, selectTab } from './screens';
+import {
+  bookmarkResult,
+  bookmarkRows,
+  pickLanguage,
+  recentRows,
+  resultRows,
+  searchBox,
+  searchFor,
+  selectTab,
+  tapBack,
+} from './screens';
 import { CORS, ServiceListItem, patternOf, serviceUnits } from './service';
 
 /** From the start: finds the unit, opens it, comes back and bookmarks it, as a user would. */
@@ -18,7 +28,7 @@ async function searchOpenAndBookmark(page: Page, unit: ServiceListItem): Promise
   await searchFor(page, patternOf(unit));
   await resultRows(page).filter({ hasText: unit.Chassis }).locator('ion-item').click();
   await expect(page.locator('app-unit-detail ion-title')).toHaveText(unit.Chassis);
-  await page.locator('ion-back-button:visible').click();
+  await tapBack(page);
   await bookmarkResult(page, unit.Chassis);
 }
 
@@ -47,9 +57,9 @@ test.describe('the access token', () => {
     await expect.poll(async () => (await appErrors(page)).length).toBe(1);
     await page.route('**/api/unit-detail/**', (route) => route.abort('internetdisconnected'));
     await searchBox(page).fill('');
-    await page.locator('.recent-row').first().locator('ion-item').click();
+    await recentRows(page).first().locator('ion-item').click();
     await expect.poll(async () => (await appErrors(page)).length).toBe(2);
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
     // No camera in this browser: the scan fails with the error dialog.
     await page.getByText('Scanner', { exact: true }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
@@ -212,7 +222,7 @@ cameraTest.describe('every screen under the content security policy', () => {
     await selectTab(page, 'Favoris');
     await bookmarkRows(page).first().locator('ion-item').click();
     await expect(page).toHaveURL(/\/tabs\/bookmark\/unit-detail\/1$/);
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
 
     await selectTab(page, 'Paramètres');
     await pickLanguage(page, 'Anglais');
@@ -222,10 +232,10 @@ cameraTest.describe('every screen under the content security policy', () => {
     const about = page.locator('app-about');
     await about.getByText('Disclaimer', { exact: true }).click();
     await expect(page.locator('app-disclaimer ion-content p').first()).toBeVisible();
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
     await about.getByText('Privacy policy', { exact: true }).click();
     await expect(page.locator('app-privacy ion-content p').first()).toBeVisible();
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
     await expect(about.locator('img').first()).toHaveJSProperty('complete', true);
 
     await page.goto('/test');

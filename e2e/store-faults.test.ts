@@ -5,6 +5,7 @@ import {
   expect,
   test as base,
   openApp,
+  projectPageSettings,
   readStore,
   seedStore,
   storedUnit,
@@ -12,7 +13,16 @@ import {
   uncaught,
 } from './fixtures';
 import { pullToRefresh, swipeOpen } from './gestures';
-import { bookmarkResult, bookmarkRows, recentRows, resultRows, searchBox, searchFor, selectTab } from './screens';
+import {
+  bookmarkResult,
+  bookmarkRows,
+  recentRows,
+  resultRows,
+  searchBox,
+  searchFor,
+  selectTab,
+  tapBack,
+} from './screens';
 import { ServiceListItem, patternOf, serviceList, serviceUnits } from './service';
 
 type Stored = Record<string, unknown>;
@@ -26,14 +36,7 @@ const test = base.extend<{ overFullStore: (seed: Stored) => Promise<Page> }>({
   overFullStore: async ({ playwright: _playwright }, use, testInfo) => {
     const contexts: BrowserContext[] = [];
     const project = testInfo.project.use;
-    const options = {
-      ...project.launchOptions,
-      baseURL: project.baseURL,
-      viewport: project.viewport,
-      hasTouch: project.hasTouch,
-      isMobile: project.isMobile,
-      locale: project.locale,
-    };
+    const options = { ...project.launchOptions, ...projectPageSettings(project) };
     const profile = testInfo.outputPath('profile');
     const launch = async () => {
       const context = await chromium.launchPersistentContext(profile, options);
@@ -71,7 +74,7 @@ test.describe('a store that is full', () => {
         await searchFor(page, patternOf(unit));
         await resultRows(page).filter({ hasText: unit.Chassis }).locator('ion-item').click();
         await expect(page.locator('app-unit-detail ion-title')).toHaveText(unit.Chassis);
-        await page.locator('ion-back-button:visible').click();
+        await tapBack(page);
       },
     },
     {
@@ -183,7 +186,7 @@ test.describe('stored values corrupted by an earlier run', () => {
         await resultRows(page).filter({ hasText: first.Chassis }).locator('ion-item').click();
       }
       await expect(page.locator('app-unit-detail ion-title')).toHaveText(first.Chassis);
-      await page.locator('ion-back-button:visible').click();
+      await tapBack(page);
 
       await selectTab(page, 'Favoris');
       if (valid) await expect(bookmarkRows(page).locator('h2')).toHaveText(bookmarks.map((u) => u.Chassis));
