@@ -1,6 +1,9 @@
-// The answers' JSON, written by SQLite as the rows are read. json_object keeps members in the order
-// given, and quotes text exactly as JSON.stringify does, so the answers are the records of records.ts
-// serialized, without building them in JavaScript first.
+// The answers, written as JSON by SQLite as the rows are read, without building records in JavaScript
+// first. json_object keeps members in the order given (the order of the app's records) and quotes
+// text as JSON.stringify does.
+import type { DatabaseSync } from 'node:sqlite';
+import { SEARCH_PATHS, searchPlanner, searchSql } from './search.ts';
+import { inTurnSnapshot } from './snapshot.ts';
 import { type Language, STATUSES, type Status } from './status.ts';
 
 /** Aliases the expressions rely on: u units, q quays, p ports; y voyages, v vessels, a agents for a detail. */
@@ -37,12 +40,12 @@ function unitMembers(language: Language, step: Members): Members {
 }
 
 /** A `UnitListItem`. */
-export function listItemJson(language: Language): string {
+function listItemJson(language: Language): string {
   return jsonObject(unitMembers(language, []));
 }
 
 /** A `UnitDetail`: no vessel without a voyage on a known vessel, no agent without a name. */
-export function detailJson(language: Language): string {
+function detailJson(language: Language): string {
   const vessel = jsonObject([
     ['VesselId', 'v.vessel_id'],
     ['Model', "coalesce(v.name, '')"],
@@ -60,4 +63,57 @@ export function detailJson(language: Language): string {
     ['Agent', `iif(a.name IS NULL, NULL, ${agent})`],
     ...unitMembers(language, [['StatusStep', byStatus((status) => String(status.step))]]),
   ]);
+}
+
+const LIST_JOINS = `
+  JOIN quays q ON q.quay_id = u.loading_quay_id
+  JOIN ports p ON p.port_id = u.discharge_port_id`;
+
+const DETAIL_JOINS = `${LIST_JOINS}
+  LEFT JOIN voyages y ON y.voyage_id = u.voyage_id
+  LEFT JOIN vessels v ON v.vessel_id = y.vessel_id
+  LEFT JOIN agents a ON a.agent_id = u.agent_id`;
+
+export interface Answers {
+  /** The JSON array of `UnitListItem` of the units whose chassis hold `pattern`, whatever its case, newest first. */
+  listAnswer(pattern: string, language: Language): string;
+  /** The `UnitDetail` JSON of a unit, or undefined when there is none. */
+  detailAnswer(unitId: number, language: Language): string | undefined;
+}
+
+function byLanguage<T>(make: (language: Language) => T): Record<Language, T> {
+  return { en: make('en'), fr: make('fr') };
+}
+
+/** Prepares the answers' statements; `maxSorted` moves the search paths' boundary, for tests. */
+export function prepareAnswers(db: DatabaseSync, maxSorted?: number): Answers {
+  const inSnapshot = inTurnSnapshot(db);
+  const plan = searchPlanner(db, maxSorted);
+  // Rows as arrays: one object fewer per unit answered.
+  const prepareRows = (sql: string) => {
+    const statement = db.prepare(sql);
+    statement.setReturnArrays(true);
+    return statement;
+  };
+  const lists = new Map(
+    SEARCH_PATHS.map((path) => [
+      path,
+      byLanguage((language) => prepareRows(searchSql(path, listItemJson(language), LIST_JOINS))),
+    ]),
+  );
+  const details = byLanguage((language) =>
+    db.prepare(`SELECT ${detailJson(language)} AS answer FROM units u ${DETAIL_JOINS} WHERE u.unit_id = ?`),
+  );
+  return {
+    listAnswer(pattern, language) {
+      const items = inSnapshot(() => {
+        const { path, args } = plan(pattern);
+        return lists.get(path)![language].all(...args) as unknown as [item: string][];
+      });
+      return `[${items.map(([item]) => item).join(',')}]`;
+    },
+    detailAnswer(unitId, language) {
+      return inSnapshot(() => details[language].get(unitId) as { answer: string } | undefined)?.answer;
+    },
+  };
 }

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { DatabaseSync } from 'node:sqlite';
 import { requireToken } from './auth.ts';
 import { DEFAULT_CORS_ORIGINS } from './config.ts';
-import { prepareQueries } from './db.ts';
+import { prepareAnswers } from './answers.ts';
 import {
   handleClientError,
   handleError,
@@ -79,6 +79,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.addHook('onRequest', requireToken(options.token));
-  registerRoutes(app, prepareQueries(options.db));
+  registerRoutes(app, prepareAnswers(options.db));
   return app;
 }

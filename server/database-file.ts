@@ -4,8 +4,8 @@ import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { pathToFileURL } from 'node:url';
-import { seedDatabase } from './seed.ts';
-import { buildSuffixIndex, hasSuffixIndex } from './suffix-index.ts';
+import { DEFAULT_SEED, generateSeedData } from './seed.ts';
+import { buildSearchTables, createTables, hasUnits, isCurrent } from './schema.ts';
 
 /** A database file the service cannot use; the message is one line naming the file and the reason. */
 export class DatabaseFileError extends Error {
@@ -20,6 +20,7 @@ const SEED_WAIT_MS = 10 * 60_000;
 const BUSY_WAIT_MS = 5000;
 const CACHE_KIB = 256 * 1024;
 
+const SQLITE_BUSY = 5;
 // SQLite's extended result codes for a read-only file in a folder where its shared-memory file cannot be made.
 const READONLY_CANTINIT = 1288;
 const READONLY_DIRECTORY = 1544;
@@ -34,17 +35,9 @@ function reasonOf(error: unknown): string {
   const { errcode, errstr, code } = error as SqliteError;
   if (errcode === 26) return 'it is not an SQLite database';
   if (errcode === 11) return 'it is damaged';
-  if (errcode === 5 || errcode === 6) return 'another process keeps it locked';
+  if (errcode === SQLITE_BUSY || errcode === 6) return 'another process keeps it locked';
   const text = errstr ?? (error instanceof Error ? error.message : String(error));
   return code && !code.startsWith('ERR_SQLITE') ? `${text} (${code})` : text;
-}
-
-function hasUnits(db: DatabaseSync): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'units'").get() !== undefined;
-}
-
-function isComplete(db: DatabaseSync): boolean {
-  return hasUnits(db) && hasSuffixIndex(db);
 }
 
 /** What stands at `path`: nothing yet, a file, or a reason it cannot be a database file. */
@@ -70,14 +63,31 @@ function isWritable(path: string): boolean {
   }
 }
 
+/**
+ * Switching a new file to WAL takes an exclusive lock, and SQLite answers "busy" at once, without
+ * waiting, to the one of two services switching at the same moment that would otherwise deadlock.
+ */
+function switchToWal(db: DatabaseSync): void {
+  const deadline = Date.now() + BUSY_WAIT_MS;
+  for (;;) {
+    try {
+      db.exec('PRAGMA journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as SqliteError).errcode !== SQLITE_BUSY || Date.now() > deadline) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
 /** Seeds the file, or completes it, under the write lock: a second service waits, then finds it complete. */
 function completeUnderLock(db: DatabaseSync, seedUnits: number): void {
   db.exec(`PRAGMA busy_timeout = ${SEED_WAIT_MS}`);
-  db.exec('PRAGMA journal_mode = WAL');
+  switchToWal(db);
   db.exec('BEGIN IMMEDIATE');
   try {
     if (!hasUnits(db)) seedDatabase(db, seedUnits);
-    else if (!hasSuffixIndex(db)) buildSuffixIndex(db);
+    else if (!isCurrent(db)) buildSearchTables(db);
     db.exec('COMMIT');
   } catch (error) {
     if (db.isTransaction) db.exec('ROLLBACK');
@@ -104,7 +114,7 @@ function openForWriting(path: string, seedUnits: number): DatabaseSync {
 function openForReading(path: string): DatabaseSync {
   let db = new DatabaseSync(path, { readOnly: true });
   try {
-    if (isComplete(db)) return db;
+    if (isCurrent(db)) return db;
   } catch (error) {
     const { errcode } = error as SqliteError;
     if (errcode !== READONLY_CANTINIT && errcode !== READONLY_DIRECTORY) throw error;
@@ -112,10 +122,56 @@ function openForReading(path: string): DatabaseSync {
     const url = pathToFileURL(path);
     url.searchParams.set('immutable', '1');
     db = new DatabaseSync(url, { readOnly: true });
-    if (isComplete(db)) return db;
+    if (isCurrent(db)) return db;
   }
+  const missing = hasUnits(db) ? 'its search tables rebuilt' : 'seeding';
   db.close();
-  throw new DatabaseFileError(path, 'it is read-only and still needs seeding');
+  throw new DatabaseFileError(path, `it is read-only and still needs ${missing}`);
+}
+
+function insertAll<T extends object>(
+  db: DatabaseSync,
+  table: string,
+  rows: readonly T[],
+  columns: readonly (keyof T & string)[],
+): void {
+  const statement = db.prepare(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  for (const row of rows) statement.run(...columns.map((column) => row[column] as string | number | null));
+}
+
+/** Creates the tables and fills them with `count` units, within the caller's transaction. */
+function seedDatabase(db: DatabaseSync, count: number, seed = DEFAULT_SEED): void {
+  const data = generateSeedData(count, seed);
+  createTables(db);
+  insertAll(db, 'quays', data.quays, ['quay_id', 'name']);
+  insertAll(db, 'ports', data.ports, ['port_id', 'name']);
+  insertAll(db, 'agents', data.agents, ['agent_id', 'port_id', 'name', 'phone', 'mobile']);
+  insertAll(db, 'vessels', data.vessels, ['vessel_id', 'name']);
+  insertAll(db, 'voyages', data.voyages, ['voyage_id', 'vessel_id', 'voyage_number', 'sailing_date', 'arrival_date']);
+  insertAll(db, 'units', data.units, [
+    'unit_id',
+    'chassis',
+    'unit_model',
+    'loading_quay_id',
+    'discharge_port_id',
+    'status_code',
+    'voyage_id',
+    'agent_id',
+    'modified_on',
+    'modified_ms',
+  ]);
+  buildSearchTables(db);
+}
+
+/** A private seeded database in memory, for tests and trials. */
+export function openMemoryDatabase(seedUnits = 2000, seed?: number): DatabaseSync {
+  const db = new DatabaseSync(':memory:');
+  db.exec('BEGIN');
+  seedDatabase(db, seedUnits, seed);
+  db.exec('COMMIT');
+  return db;
 }
 
 /**

@@ -14,10 +14,16 @@ export function errorText(status: number): string {
   return (STATUS_CODES[status] ?? 'bad request').toLowerCase();
 }
 
+/** A request its route's schema refuses: the route's own text for the keyword that failed. */
+function refusalText(error: FastifyError, request: FastifyRequest): string | undefined {
+  const keyword = error.validation?.[0]?.keyword;
+  return keyword === undefined ? undefined : request.routeOptions.config.refusals?.[keyword];
+}
+
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = statusOf(error);
   if (status >= 500) request.log.error({ err: error }, 'request failed');
-  return reply.code(status).send({ error: errorText(status) });
+  return reply.code(status).send({ error: refusalText(error, request) ?? errorText(status) });
 }
 
 export function handleNotFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {

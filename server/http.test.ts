@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { type Socket, connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from './db.ts';
+import { openMemoryDatabase } from './database-file.ts';
 import { TIMEOUTS } from './app.ts';
 import { loadConfig } from './config.ts';
 import { SECURITY_HEADERS } from './security.ts';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './database-file.ts';
-import { type ServiceProcess, TOKEN, killService, startService } from './test-support.ts';
+import { FILE_MODES_BIND, type ServiceProcess, TOKEN, killService, startService } from './test-support.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tracking-main-'));
 // Readable by the unprivileged user some cases run as.
@@ -126,7 +126,8 @@ describe('two services seeding one new file', () => {
   it('both start, and the file ends complete', { timeout: 60_000 }, async () => {
     const path = join(scratch, 'shared', 'tracking.sqlite');
     const env = { TRACKING_DB: path, TRACKING_SEED_UNITS: '5000' };
-    const services = [start(env), start(env), start(env)];
+    // Several at once, so that two of them also race to switch the new file to WAL.
+    const services = Array.from({ length: 6 }, () => start(env));
     const bases = await Promise.all(services.map((service) => service.listening));
     for (const base of bases) {
       const answer = await fetch(`${base}/api/unit-detail/5000`, withToken);
@@ -165,6 +166,9 @@ describe('a database file it cannot use', () => {
       },
       'a part of its path is a file, not a folder',
     ],
+  ];
+  // Root is bound by file modes only when nobody can run the service from this checkout.
+  const readOnlyCases: typeof cases = [
     [
       'a read-only file that still needs seeding',
       () => {
@@ -177,15 +181,20 @@ describe('a database file it cannot use', () => {
     ],
   ];
 
-  it.each(cases)('is refused in one line naming it: %s', async (_case, make, reason) => {
+  async function expectRefused(make: () => string, reason: string): Promise<void> {
     const path = make();
-    const service = start({ TRACKING_DB: path }, { unprivileged: true });
+    const service = start({ TRACKING_DB: path }, { unprivileged: FILE_MODES_BIND });
     expect(await service.exited).toBe(1);
     expect(service.stderr()).toBe(`Tracking service not started: TRACKING_DB ${path}: ${reason}\n`);
     expect(service.stdout()).toBe('');
-  });
+  }
 
-  it('serves a complete database in a read-only file, read-only', async () => {
+  it.each(cases)('is refused in one line naming it: %s', (_case, make, reason) => expectRefused(make, reason));
+  it.skipIf(!FILE_MODES_BIND).each(readOnlyCases)('is refused in one line naming it: %s', (_case, make, reason) =>
+    expectRefused(make, reason),
+  );
+
+  it.skipIf(!FILE_MODES_BIND)('serves a complete database in a read-only file, read-only', async () => {
     const path = seededFile('read-only.sqlite');
     chmodSync(path, 0o444);
     const service = start({ TRACKING_DB: path }, { unprivileged: true });

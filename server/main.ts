@@ -35,7 +35,11 @@ function stopOnSignals(app: FastifyInstance, db: DatabaseSync): void {
     clearTimeout(force);
     db.close();
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop());
+  const stopped = (error: unknown) => {
+    console.error(`Tracking service stopped with an error: ${String((error as Error).message).split('\n')[0]}`);
+    process.exitCode = 1;
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop().catch(stopped));
 }
 
 async function start(config: Config, db: DatabaseSync): Promise<void> {

@@ -1,45 +1,61 @@
 import type { FastifyInstance } from 'fastify';
-import type { Queries } from './db.ts';
+import type { Answers } from './answers.ts';
 import { languageOf } from './status.ts';
 
 export const MAX_PATTERN_LENGTH = 64;
 
-const UNIT_ID = /^[0-9]{1,15}$/;
-// No chassis holds one, and FTS5 would read a NUL as the end of the query.
-// eslint-disable-next-line no-control-regex -- matching control characters is the point
-const CONTROL = /[\u0000-\u001f\u007f]/;
 // What Fastify would give the records it serialized itself.
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Why a search pattern is refused, or undefined when it can be searched for literally. */
-export function patternProblem(pattern: string): string | undefined {
-  if (pattern === '') return 'pattern required';
-  if ([...pattern].length > MAX_PATTERN_LENGTH) return 'pattern too long';
-  if (CONTROL.test(pattern)) return 'invalid pattern';
-  return undefined;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The error text of a request its schema refuses, by the schema keyword that failed. */
+    refusals?: Readonly<Record<string, string>>;
+  }
 }
 
-export function registerRoutes(app: FastifyInstance, queries: Queries): void {
-  // Plain handlers that send and return nothing: an async one costs a promise on every request.
-  app.get<{ Params: { pattern: string } }>('/api/unit-list/:pattern', (request, reply) => {
-    const { pattern } = request.params;
-    const problem = patternProblem(pattern);
-    if (problem) {
-      reply.code(400).send({ error: problem });
-      return;
-    }
-    const answer = queries.listAnswer(pattern, languageOf(request.headers['accept-language']));
-    reply.type(JSON_TYPE).send(answer);
-  });
+const unitListSchema = {
+  params: {
+    type: 'object',
+    properties: {
+      // No chassis holds a control character (counted, like the length, in code points).
+      pattern: { type: 'string', minLength: 1, maxLength: MAX_PATTERN_LENGTH, pattern: '^[^\\u0000-\\u001f\\u007f]*$' },
+    },
+    required: ['pattern'],
+  },
+} as const;
 
-  app.get<{ Params: { id: string } }>('/api/unit-detail/:id', (request, reply) => {
-    const { id } = request.params;
-    if (!UNIT_ID.test(id)) {
-      reply.code(400).send({ error: 'invalid unit id' });
-      return;
-    }
-    const answer = queries.detailAnswer(Number(id), languageOf(request.headers['accept-language']));
-    if (answer === undefined) reply.code(404).send({ error: 'not found' });
-    else reply.type(JSON_TYPE).send(answer);
-  });
+const unitDetailSchema = {
+  params: {
+    type: 'object',
+    properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+    required: ['id'],
+  },
+} as const;
+
+export function registerRoutes(app: FastifyInstance, answers: Answers): void {
+  // Plain handlers that send and return nothing: an async one costs a promise on every request.
+  app.get<{ Params: { pattern: string } }>(
+    '/api/unit-list/:pattern',
+    {
+      schema: unitListSchema,
+      config: {
+        refusals: { minLength: 'pattern required', maxLength: 'pattern too long', pattern: 'invalid pattern' },
+      },
+    },
+    (request, reply) => {
+      const answer = answers.listAnswer(request.params.pattern, languageOf(request.headers['accept-language']));
+      reply.type(JSON_TYPE).send(answer);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/unit-detail/:id',
+    { schema: unitDetailSchema, config: { refusals: { pattern: 'invalid unit id' } } },
+    (request, reply) => {
+      const answer = answers.detailAnswer(Number(request.params.id), languageOf(request.headers['accept-language']));
+      if (answer === undefined) reply.code(404).send({ error: 'not found' });
+      else reply.type(JSON_TYPE).send(answer);
+    },
+  );
 }

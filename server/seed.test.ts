@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from './db.ts';
+import { openMemoryDatabase } from './database-file.ts';
 import { DISCHARGE_PORTS, LOADING_PORTS, MAKES } from './seed-catalog.ts';
 import { type UnitRow, formatDateTime, generateSeedData } from './seed.ts';
 import { DATE_TIME, TEST_UNITS, testData } from './test-support.ts';

@@ -1,9 +1,7 @@
 // Deterministic sample data. Units are drawn one after another from one seeded stream and the
 // reference tables come first, so the first K units are the same whatever the total asked for.
-import type { DatabaseSync } from 'node:sqlite';
 import { type Random, mulberry32, pick, pickWeighted, randomInt } from './prng.ts';
 import { DISCHARGE_PORTS, LOADING_PORTS, MAKES, VESSELS } from './seed-catalog.ts';
-import { buildSuffixIndex } from './suffix-index.ts';
 import { VIN_ALPHABET, withCheckDigit } from './vin.ts';
 
 export const DEFAULT_SEED = 0x5ca1d15;
@@ -56,51 +54,6 @@ export interface SeedData {
   voyages: VoyageRow[];
   units: UnitRow[];
 }
-
-export const SCHEMA = `
-CREATE TABLE quays (
-  quay_id TEXT PRIMARY KEY,
-  name TEXT NOT NULL
-);
-CREATE TABLE ports (
-  port_id TEXT PRIMARY KEY,
-  name TEXT NOT NULL
-);
-CREATE TABLE agents (
-  agent_id INTEGER PRIMARY KEY,
-  port_id TEXT NOT NULL REFERENCES ports,
-  name TEXT NOT NULL,
-  phone TEXT,
-  mobile TEXT
-);
-CREATE TABLE vessels (
-  vessel_id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL
-);
-CREATE TABLE voyages (
-  voyage_id INTEGER PRIMARY KEY,
-  vessel_id INTEGER NOT NULL REFERENCES vessels,
-  voyage_number TEXT NOT NULL UNIQUE,
-  sailing_date TEXT NOT NULL,
-  arrival_date TEXT NOT NULL
-);
-CREATE TABLE units (
-  unit_id INTEGER PRIMARY KEY,
-  chassis TEXT NOT NULL UNIQUE,
-  unit_model TEXT NOT NULL,
-  loading_quay_id TEXT NOT NULL REFERENCES quays,
-  discharge_port_id TEXT NOT NULL REFERENCES ports,
-  status_code TEXT NOT NULL CHECK (status_code IN ('NEW', 'PERMIT', 'QUAY', 'READY', 'SHIPPED')),
-  voyage_id INTEGER REFERENCES voyages,
-  agent_id INTEGER REFERENCES agents,
-  -- shown as stored; modified_ms is the same instant, for ordering
-  modified_on TEXT NOT NULL,
-  modified_ms INTEGER NOT NULL
-);
--- chassis rides along so that short searches filter in the index, in the order they answer
-CREATE INDEX units_recent ON units (modified_ms DESC, unit_id, chassis);
-CREATE VIRTUAL TABLE chassis_fts USING fts5(chassis, content='units', content_rowid='unit_id', tokenize='trigram');
-`;
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -320,42 +273,4 @@ export function generateSeedData(count: number, seed = DEFAULT_SEED): SeedData {
     });
   }
   return { ...reference, units };
-}
-
-function insertAll<T extends object>(
-  db: DatabaseSync,
-  table: string,
-  rows: readonly T[],
-  columns: readonly (keyof T & string)[],
-): void {
-  const statement = db.prepare(
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-  );
-  for (const row of rows) statement.run(...columns.map((column) => row[column] as string | number | null));
-}
-
-/** Creates the tables and fills them with `count` units, within the caller's transaction. */
-export function seedDatabase(db: DatabaseSync, count: number, seed = DEFAULT_SEED): void {
-  const data = generateSeedData(count, seed);
-  db.exec(SCHEMA);
-  insertAll(db, 'quays', data.quays, ['quay_id', 'name']);
-  insertAll(db, 'ports', data.ports, ['port_id', 'name']);
-  insertAll(db, 'agents', data.agents, ['agent_id', 'port_id', 'name', 'phone', 'mobile']);
-  insertAll(db, 'vessels', data.vessels, ['vessel_id', 'name']);
-  insertAll(db, 'voyages', data.voyages, ['voyage_id', 'vessel_id', 'voyage_number', 'sailing_date', 'arrival_date']);
-  insertAll(db, 'units', data.units, [
-    'unit_id',
-    'chassis',
-    'unit_model',
-    'loading_quay_id',
-    'discharge_port_id',
-    'status_code',
-    'voyage_id',
-    'agent_id',
-    'modified_on',
-    'modified_ms',
-  ]);
-  // In rowid order: a 'rebuild' would read through the chassis index, in chassis order, several times slower.
-  db.exec('INSERT INTO chassis_fts (rowid, chassis) SELECT unit_id, chassis FROM units ORDER BY unit_id');
-  buildSuffixIndex(db);
 }

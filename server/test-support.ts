@@ -1,9 +1,9 @@
 // Shared by the tests: an app over a small seeded database held in memory, and the service in a process of its own.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import type { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import { type AppOptions, buildApp } from './app.ts';
-import { openMemoryDatabase } from './db.ts';
+import { openMemoryDatabase } from './database-file.ts';
 import { type SeedData, generateSeedData } from './seed.ts';
 
 export const TEST_UNITS = 2000;
@@ -26,6 +26,52 @@ export function testData(): SeedData {
 
 export function testApp(options: Partial<AppOptions> = {}) {
   return buildApp({ db: testDb(), token: TOKEN, rateLimit: false, ...options });
+}
+
+// The records the service answers, members in the order the app's records declare them.
+export interface UnitListItem {
+  UnitId: number;
+  Chassis: string;
+  ShortCode: string;
+  UnitModel: string;
+  LoadingQuayId: string;
+  LoadingQuayName: string;
+  DischargePortId: string;
+  DischargePortName: string;
+  StatusCode: string;
+  StatusName: string;
+  ModifiedOn: string;
+}
+
+export interface Vessel {
+  VesselId: number;
+  Model: string;
+  VoyageNumber: string;
+  SailingDate: string;
+  ArrivalDate: string;
+}
+
+export interface Agent {
+  Name: string;
+  Phone: string | null;
+  Mobile: string | null;
+}
+
+export interface UnitDetail {
+  Vessel: Vessel | null;
+  Agent: Agent | null;
+  UnitId: number;
+  Chassis: string;
+  ShortCode: string;
+  UnitModel: string;
+  LoadingQuayId: string;
+  LoadingQuayName: string;
+  DischargePortId: string;
+  DischargePortName: string;
+  StatusCode: string;
+  StatusName: string;
+  StatusStep: number;
+  ModifiedOn: string;
 }
 
 export const LIST_ITEM_KEYS = [
@@ -57,10 +103,26 @@ export interface ServiceProcess {
   stderr(): string;
 }
 
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+const NOBODY = { uid: 65534, gid: 65534 };
+const isRoot = process.getuid?.() === 0;
+
+/**
+ * Whether a service started `unprivileged` is bound by file modes: always for a user, and for root
+ * when nobody can run the service from where this checkout lies (a checkout under a private home
+ * folder cannot be).
+ */
+export const FILE_MODES_BIND =
+  !isRoot ||
+  spawnSync(process.execPath, ['-e', `require('node:fs').accessSync(${JSON.stringify(MAIN)})`], {
+    stdio: 'ignore',
+    ...NOBODY,
+  }).status === 0;
+
 /** Starts `server/main.ts` in its own process; as root, `unprivileged` runs it as nobody, whom file modes bind. */
 export function startService(env: Record<string, string>, { unprivileged = false } = {}): ServiceProcess {
-  const asNobody = unprivileged && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-  const child = spawn(process.execPath, [fileURLToPath(new URL('./main.ts', import.meta.url))], {
+  const asNobody = unprivileged && isRoot ? NOBODY : {};
+  const child = spawn(process.execPath, [MAIN], {
     env: { PATH: process.env['PATH'], HOST: '127.0.0.1', PORT: '0', TRACKING_API_TOKEN: TOKEN, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...asNobody,

@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { UnitDetail, UnitListItem } from './records.ts';
-import { AGENT_KEYS, AUTH, DATE_TIME, DETAIL_KEYS, TEST_UNITS, VESSEL_KEYS, testApp } from './test-support.ts';
+import {
+  AGENT_KEYS,
+  AUTH,
+  DATE_TIME,
+  DETAIL_KEYS,
+  TEST_UNITS,
+  type UnitDetail,
+  type UnitListItem,
+  VESSEL_KEYS,
+  testApp,
+} from './test-support.ts';
 
 let app: FastifyInstance;
 let firstUnits: UnitDetail[];

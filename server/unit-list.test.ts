@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { UnitListItem } from './records.ts';
-import { AUTH, LIST_ITEM_KEYS, testApp, testData } from './test-support.ts';
+import { AUTH, LIST_ITEM_KEYS, type UnitListItem, testApp, testData } from './test-support.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {

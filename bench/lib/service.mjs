@@ -33,7 +33,7 @@ export async function startTrackingService({ port, dbPath, seedUnits }) {
   if (existsSync(dbPath) && unitCount(dbPath) !== seedUnits) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
   }
-  const proc = startProcess('tracking service', process.execPath, ['--experimental-strip-types', 'server/main.ts'], {
+  const proc = startProcess('tracking service', process.execPath, ['server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -111,4 +111,33 @@ export async function keystrokeCases(base, units, wanted) {
     }
   }
   return cases;
+}
+
+/**
+ * The short patterns of the short-pattern load: every one-character pattern from A–Z and 0–9,
+ * characters and pairs that few or no chassis hold, and `pairs` two-character parts of the given
+ * chassis numbers, drawn with a seed so that every run searches the same ones.
+ */
+export function shortPatterns(chassisNumbers, pairs = 20, seed = 13) {
+  const next = random(seed);
+  const drawn = Array.from({ length: pairs }, () => {
+    const chassis = chassisNumbers[Math.floor(next() * chassisNumbers.length)];
+    const at = Math.floor(next() * (chassis.length - 1));
+    return chassis.slice(at, at + 2);
+  });
+  return [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789', '_', '%', 'é', 'QQ', 'IO', 'ZZ', '99', ...drawn];
+}
+
+/** The paths of the service loads: searches for the units' last five characters, random details, short patterns. */
+export function loadPaths(units, seedUnits) {
+  const search = (pattern) => `/api/unit-list/${encodeURIComponent(pattern)}`;
+  const chassisNumbers = units.listItems.map((unit) => unit.Chassis);
+  const suffixes = [...new Set(chassisNumbers.map((chassis) => chassis.slice(-5)))];
+  const next = random(11);
+  return {
+    suffixes: suffixes.length,
+    list: suffixes.map(search),
+    detail: Array.from({ length: 5000 }, () => `/api/unit-detail/${1 + Math.floor(next() * seedUnits)}`),
+    short: shortPatterns(chassisNumbers).map(search),
+  };
 }
