@@ -1,10 +1,9 @@
-import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEFAULT_DEPLOYMENT } from '../src/app/deployment';
-import { expect, openApp, seedStore, test } from './fixtures';
-
-type Table = Record<string, Record<string, string>>;
-type Language = 'fr' | 'en';
+import { Language, captureOpenedLinks, expect, openAppIn, openedLinks, test } from './fixtures';
+import { pickLanguage, selectTab } from './screens';
+import { Table, translationTable } from './translations';
 
 const { CompanyPhone: PHONE, CompanyEmail: EMAIL } = DEFAULT_DEPLOYMENT;
 
@@ -15,15 +14,8 @@ const FRIDAY_18_59 = new Date('2026-03-06T18:59:00+01:00');
 const FRIDAY_19_00 = new Date('2026-03-06T19:00:00+01:00');
 const SATURDAY_10_00 = new Date('2026-03-07T10:00:00+01:00');
 
-async function translationTable(request: APIRequestContext, language: Language): Promise<Table> {
-  const answer = await request.get(`/assets/i18n/${language}.json`);
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as Table;
-}
-
 async function openAbout(page: Page, language: Language): Promise<Locator> {
-  if (language === 'en') await seedStore(page, { language: 'en' }, '/tabs/about');
-  else await openApp(page, '/tabs/about');
+  await openAppIn(page, language, '/tabs/about');
   const about = page.locator('app-about');
   await expect(about.locator('ion-item').first()).toBeVisible();
   return about;
@@ -109,11 +101,9 @@ test.describe('about screen', () => {
     const en = await translationTable(request, 'en');
     const about = await openAbout(page, 'fr');
 
-    await page.locator('ion-tab-button', { hasText: 'Paramètres' }).click();
-    const settings = page.locator('app-settings');
-    await settings.locator('ion-select').click();
-    await page.locator('ion-popover').getByText('Anglais', { exact: true }).click();
-    await page.locator('ion-tab-button', { hasText: 'About' }).click();
+    await selectTab(page, 'Paramètres');
+    await pickLanguage(page, 'Anglais');
+    await selectTab(page, 'About');
 
     await expect(page).toHaveURL(/\/tabs\/about$/);
     await expect(page.locator('app-about ion-title')).toHaveText('About');
@@ -150,22 +140,14 @@ test.describe('about screen', () => {
 
     // Selecting its tab again shows it again.
     await page.clock.setFixedTime(SATURDAY_10_00);
-    await page.locator('ion-tab-button', { hasText: 'Favoris' }).click();
-    await page.locator('ion-tab-button', { hasText: 'A propos' }).click();
+    await selectTab(page, 'Favoris');
+    await selectTab(page, 'A propos');
     await expectBadge(about, 'Ouvert', GREEN);
   });
 
   test('hands each contact link to the phone, and rating in a browser opens nothing', async ({ page, appConsole }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { openedLinks: [string, string | undefined][] };
-      w.openedLinks = [];
-      window.open = (url?: string | URL, target?: string) => {
-        w.openedLinks.push([String(url), target]);
-        return null;
-      };
-    });
+    await captureOpenedLinks(page);
     const about = await openAbout(page, 'fr');
-    const openedLinks = () => page.evaluate(() => (window as unknown as { openedLinks: unknown[] }).openedLinks);
     const start = appConsole.mark();
 
     await about.getByText('Example Quay, 1').click();
@@ -173,15 +155,17 @@ test.describe('about screen', () => {
     await about.getByText(EMAIL).click();
     await about.getByText('Site internet').click();
 
-    await expect.poll(openedLinks).toEqual([
-      [
-        'http://maps.google.com/?q=Example%20Car%20Shipping%20Example%20Quay%201%200000%20Antwerpen%20Belgium',
-        '_blank',
-      ],
-      [`tel:${PHONE.replace(/\s/g, '')}`, '_self'],
-      [`mailto:${EMAIL}`, '_blank'],
-      ['http://www.example.com', '_blank'],
-    ]);
+    await expect
+      .poll(() => openedLinks(page))
+      .toEqual([
+        [
+          'http://maps.google.com/?q=Example%20Car%20Shipping%20Example%20Quay%201%200000%20Antwerpen%20Belgium',
+          '_blank',
+        ],
+        [`tel:${PHONE.replace(/\s/g, '')}`, '_self'],
+        [`mailto:${EMAIL}`, '_blank'],
+        ['http://www.example.com', '_blank'],
+      ]);
 
     await about.getByText("Votre avis sur l'application").click();
     await expect
@@ -193,7 +177,7 @@ test.describe('about screen', () => {
         'AboutPage:goToWebSite()',
         'AboutPage::rateApplication()',
       ]);
-    expect(await openedLinks()).toHaveLength(4);
+    expect(await openedLinks(page)).toHaveLength(4);
     await expect(page).toHaveURL(/\/tabs\/about$/);
   });
 

@@ -2,6 +2,8 @@ import { Browser, Page, chromium, test as base } from '@playwright/test';
 import bwipjs from 'bwip-js';
 import { writeFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
+import { recordHandledAnswers } from './answers';
+import { projectPageSettings } from './fixtures';
 
 export { expect } from '@playwright/test';
 
@@ -92,14 +94,9 @@ export const test = base.extend<{ openCamera: (setup: CameraSetup) => Promise<Pa
       }
       const browser = await chromium.launch({ ...project.launchOptions, args });
       browsers.push(browser);
-      const context = await browser.newContext({
-        baseURL,
-        viewport: project.viewport,
-        hasTouch: project.hasTouch,
-        isMobile: project.isMobile,
-        locale: project.locale,
-      });
+      const context = await browser.newContext({ ...projectPageSettings(project), baseURL });
       const page = await context.newPage();
+      await recordHandledAnswers(page);
       // Every stream the page opened, so that a test can see that the camera was given back.
       await page.addInitScript(() => {
         const media = navigator.mediaDevices;

@@ -1,7 +1,10 @@
 import { Page } from '@playwright/test';
+import { drawn } from './answers';
 import { expectAccessible } from './axe';
-import { pullToRefresh, serviceUnit, storedUnit, swipeOpen } from './bookmark-helpers';
-import { appErrors, expect, openApp, readStore, seedStore, test } from './fixtures';
+import { appErrors, expect, openApp, seedStore, storedUnit, storedUnits, storedValue, test } from './fixtures';
+import { pullToRefresh, swipeOpen } from './gestures';
+import { bookmarkResult, bookmarkRows, pickLanguage, resultRows, searchBox, selectTab } from './screens';
+import { serviceUnits } from './service';
 
 const TEXTS = {
   fr: {
@@ -27,10 +30,9 @@ function bookmarkScreen(page: Page) {
   const screen = page.locator('app-bookmark');
   return {
     screen,
-    rows: screen.locator('ion-item-sliding'),
+    rows: bookmarkRows(page),
     row: (unit: { Chassis: string; UnitModel: string }) =>
-      screen
-        .locator('ion-item-sliding')
+      bookmarkRows(page)
         .filter({ hasText: unit.Chassis })
         .filter({ has: page.getByText(unit.UnitModel, { exact: true }) }),
     refresher: screen.locator('ion-refresher'),
@@ -38,12 +40,8 @@ function bookmarkScreen(page: Page) {
   };
 }
 
-async function showTab(page: Page, title: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: title }).click();
-}
-
 async function storedBookmarkIds(page: Page): Promise<unknown[] | null> {
-  const { bookmark_units } = await readStore(page, ['bookmark_units']);
+  const bookmark_units = await storedValue(page, 'bookmark_units');
   return Array.isArray(bookmark_units) ? bookmark_units.map((u: { UnitId: unknown }) => u.UnitId) : null;
 }
 
@@ -53,22 +51,18 @@ test.describe('bookmarks screen', () => {
     request,
     appConsole,
   }) => {
-    const unit = await serviceUnit(request, 1);
+    const [unit] = await serviceUnits(request, 1);
     await openApp(page, '/tabs/bookmark');
     const bookmarks = bookmarkScreen(page);
     await expect(bookmarks.screen.getByText(TEXTS.fr.noData)).toBeVisible();
 
-    await showTab(page, 'Recherche');
-    const search = page.locator('app-unit-list');
-    await search.getByRole('searchbox').fill(unit.Chassis);
-    const result = search.locator('ion-item-sliding').filter({ hasText: unit.Chassis });
-    await expect(result).toHaveCount(1);
-    await swipeOpen(page, result);
-    await result.locator('ion-item-option').first().click();
-    await page.getByRole('alertdialog').getByRole('button').click();
+    await selectTab(page, 'Recherche');
+    await searchBox(page).fill(unit.Chassis);
+    await expect(resultRows(page).filter({ hasText: unit.Chassis })).toHaveCount(1);
+    await bookmarkResult(page, unit.Chassis);
     await expect.poll(() => storedBookmarkIds(page)).toEqual([unit.UnitId]);
 
-    await showTab(page, 'Favoris');
+    await selectTab(page, 'Favoris');
     await expect(bookmarks.screen.getByText(TEXTS.fr.noData)).toBeVisible();
     await expect(bookmarks.rows).toHaveCount(0);
 
@@ -92,9 +86,15 @@ test.describe('bookmarks screen', () => {
     const bookmarks = bookmarkScreen(page);
     await expect(bookmarks.rows).toHaveCount(2);
     const mark = appConsole.mark();
-    await showTab(page, 'Paramètres');
-    await showTab(page, 'Favoris');
-    await expect.poll(() => appConsole.since(mark)).toContain('LocalData::getConfirmBookmark():true');
+    await selectTab(page, 'Paramètres');
+    await selectTab(page, 'Favoris');
+    // The settings screen reads the same setting: wait for the answer to the bookmarks screen's own read.
+    const sinceOwnRead = () => {
+      const lines = appConsole.since(mark);
+      const at = lines.indexOf('BookmarkPage::getConfirmBookmark()');
+      return at < 0 ? [] : lines.slice(at);
+    };
+    await expect.poll(sinceOwnRead).toContain('LocalData::getConfirmBookmark():true');
     expect(appConsole.since(mark).filter((line) => line.startsWith('BookmarkPage::'))).toEqual([
       'BookmarkPage::ionViewWillEnter()',
       'BookmarkPage::getConfirmBookmark()',
@@ -111,7 +111,7 @@ test.describe('bookmarks screen', () => {
     const option = bookmarks.screen.getByRole('button', { name: TEXTS.fr.option, exact: true });
     const dialog = page.getByRole('alertdialog');
 
-    await swipeOpen(page, bookmarks.row(GOLF));
+    await swipeOpen(bookmarks.row(GOLF));
     await option.click();
     await expect(dialog).toContainText(TEXTS.fr.dialog[1]);
     await expect(dialog.getByRole('heading')).toHaveText(TEXTS.fr.dialog[0]);
@@ -123,7 +123,7 @@ test.describe('bookmarks screen', () => {
     expect(await storedBookmarkIds(page)).toEqual([101, 102]);
 
     // A tap beside the dialog closes it and runs no action: the row keeps its options open.
-    await swipeOpen(page, bookmarks.row(GOLF));
+    await swipeOpen(bookmarks.row(GOLF));
     await option.click();
     await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(dialog).toHaveCount(0);
@@ -133,7 +133,7 @@ test.describe('bookmarks screen', () => {
     await expect(option).toBeHidden();
 
     const mark = appConsole.mark();
-    await swipeOpen(page, bookmarks.row(GOLF));
+    await swipeOpen(bookmarks.row(GOLF));
     await option.click();
     await dialog.getByRole('button', { name: TEXTS.fr.dialog[3] }).click();
     await expect(bookmarks.row(GOLF)).toHaveCount(0);
@@ -150,7 +150,7 @@ test.describe('bookmarks screen', () => {
       lines.indexOf('BookmarkPage::getBookmarkUnits()'),
     );
 
-    await swipeOpen(page, bookmarks.row(GOLF_AGAIN));
+    await swipeOpen(bookmarks.row(GOLF_AGAIN));
     await option.click();
     await dialog.getByRole('button', { name: TEXTS.fr.dialog[3] }).click();
     await expect(bookmarks.screen.getByText(TEXTS.fr.noData)).toBeVisible();
@@ -162,7 +162,7 @@ test.describe('bookmarks screen', () => {
     await seedStore(page, { confirm_bookmark: false, bookmark_units: [GOLF, CLIO] }, '/tabs/bookmark');
     const bookmarks = bookmarkScreen(page);
     await expect(bookmarks.rows).toHaveCount(2);
-    await swipeOpen(page, bookmarks.row(CLIO));
+    await swipeOpen(bookmarks.row(CLIO));
     await bookmarks.screen.getByRole('button', { name: TEXTS.fr.option, exact: true }).click();
     await expect(bookmarks.row(CLIO)).toHaveCount(0);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -173,14 +173,14 @@ test.describe('bookmarks screen', () => {
     await seedStore(page, { bookmark_units: [GOLF, CLIO] }, '/tabs/bookmark');
     const bookmarks = bookmarkScreen(page);
     await expect(bookmarks.rows).toHaveCount(2);
-    await showTab(page, 'Paramètres');
+    await selectTab(page, 'Paramètres');
     const toggle = page.locator('app-settings').getByRole('switch', { name: 'Supprimer un favoris' });
     await expect(toggle).toBeChecked();
     await toggle.click();
-    await expect.poll(async () => (await readStore(page, ['confirm_bookmark'])).confirm_bookmark).toBe(false);
+    await expect.poll(() => storedValue(page, 'confirm_bookmark')).toBe(false);
 
-    await showTab(page, 'Favoris');
-    await swipeOpen(page, bookmarks.row(GOLF));
+    await selectTab(page, 'Favoris');
+    await swipeOpen(bookmarks.row(GOLF));
     await bookmarks.screen.getByRole('button', { name: TEXTS.fr.option, exact: true }).click();
     await expect(bookmarks.row(GOLF)).toHaveCount(0);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -188,9 +188,7 @@ test.describe('bookmarks screen', () => {
   });
 
   test('each of many bookmarks can be reached by scrolling, in stored order', async ({ page }) => {
-    const many = Array.from({ length: 130 }, (_, i) =>
-      storedUnit(5000 + i, `VF1MANY0000${String(i).padStart(6, '0')}`, `Model ${i}`, 'Anvers'),
-    );
+    const many = storedUnits(130, 5000, 'VF1MANY0000', 'Anvers');
     await seedStore(page, { bookmark_units: many }, '/tabs/bookmark');
     const bookmarks = bookmarkScreen(page);
     await expect(bookmarks.row(many[0])).toBeVisible();
@@ -221,9 +219,7 @@ test.describe('bookmarks screen', () => {
   });
 
   test('the tab key takes a keyboard user through every row in order, each brought into view', async ({ page }) => {
-    const many = Array.from({ length: 60 }, (_, i) =>
-      storedUnit(7000 + i, `VF1KEYS0000${String(i).padStart(6, '0')}`, `Model ${i}`, 'Dakar'),
-    );
+    const many = storedUnits(60, 7000, 'VF1KEYS0000', 'Dakar');
     await seedStore(page, { bookmark_units: many }, '/tabs/bookmark');
     const bookmarks = bookmarkScreen(page);
     await bookmarks.row(many[0]).getByRole('button').first().focus();
@@ -236,9 +232,7 @@ test.describe('bookmarks screen', () => {
   });
 
   test('coming back to the tab shows the rows where they were left, one under the other', async ({ page }) => {
-    const many = Array.from({ length: 200 }, (_, i) =>
-      storedUnit(8000 + i, `VF1BACK0000${String(i).padStart(6, '0')}`, `Model ${i}`, 'Lomé'),
-    );
+    const many = storedUnits(200, 8000, 'VF1BACK0000', 'Lomé');
     await seedStore(page, { bookmark_units: many }, '/tabs/bookmark');
     const bookmarks = bookmarkScreen(page);
     await expect(bookmarks.row(many[0])).toBeVisible();
@@ -258,20 +252,24 @@ test.describe('bookmarks screen', () => {
           }));
       });
     let before: Awaited<ReturnType<typeof onScreen>> = [];
+    // The rows have settled once they stand one under the other and two drawn frames leave them there.
     await expect(async () => {
       const first = await onScreen();
-      await page.waitForTimeout(200);
+      await drawn(page);
       before = await onScreen();
       expect(before).toEqual(first);
+      before.slice(1).forEach((row, i) => expect(Math.abs(row.top - before[i].bottom)).toBeLessThanOrEqual(1));
     }).toPass();
     expect(before.length).toBeGreaterThan(5);
     expect(before[0].chassis).not.toBe(many[0].Chassis);
     before.slice(1).forEach((row, i) => expect(Math.abs(row.top - before[i].bottom)).toBeLessThanOrEqual(1));
 
-    await showTab(page, 'Paramètres');
+    await selectTab(page, 'Paramètres');
     await expect(page.locator('app-settings')).toBeVisible();
-    await page.waitForTimeout(300);
-    await showTab(page, 'Favoris');
+    // The list comes back only after its screen has been hidden and has been told so.
+    await expect(bookmarks.screen).toBeHidden();
+    await drawn(page);
+    await selectTab(page, 'Favoris');
     await expect.poll(onScreen).toEqual(before);
   });
 
@@ -279,15 +277,15 @@ test.describe('bookmarks screen', () => {
     page,
     request,
   }) => {
-    const unit = await serviceUnit(request, 1);
+    const [unit] = await serviceUnits(request, 1);
     await seedStore(page, { bookmark_units: [unit] }, '/tabs/bookmark');
     await bookmarkScreen(page).row(unit).getByRole('button').click();
     await expect(page).toHaveURL(new RegExp(`/tabs/bookmark/unit-detail/${unit.UnitId}$`));
 
     // The search screen reads the recent list when shown, after any write already under way.
-    await showTab(page, 'Recherche');
+    await selectTab(page, 'Recherche');
     await expect(page.locator('app-unit-list ion-item-sliding')).toHaveCount(0);
-    expect((await readStore(page, ['last_units'])).last_units).toBeNull();
+    expect(await storedValue(page, 'last_units')).toBeNull();
   });
 
   test('a refresh whose store read fails returns the control to rest and keeps the rows', async ({
@@ -316,14 +314,13 @@ test.describe('bookmarks screen', () => {
     await seedStore(page, { confirm_bookmark: false, bookmark_units: [GOLF] }, '/tabs/bookmark');
     const bookmarks = bookmarkScreen(page);
     await expect(bookmarks.rows).toHaveCount(1);
-    await showTab(page, 'Paramètres');
-    await page.locator('app-settings ion-select').click();
-    await page.locator('ion-popover').getByRole('radio', { name: 'Anglais' }).click();
-    await showTab(page, 'Bookmark');
+    await selectTab(page, 'Paramètres');
+    await pickLanguage(page, 'Anglais');
+    await selectTab(page, 'Bookmark');
 
     await expect(bookmarks.screen.locator('ion-title')).toHaveText(TEXTS.en.title);
     await expect(bookmarks.screen.locator('ion-refresher-content')).toContainText('Pull to refresh');
-    await swipeOpen(page, bookmarks.row(GOLF));
+    await swipeOpen(bookmarks.row(GOLF));
     await bookmarks.screen.getByRole('button', { name: TEXTS.en.option, exact: true }).click();
     await expect(bookmarks.screen.getByText(TEXTS.en.noData)).toBeVisible();
   });
@@ -337,7 +334,7 @@ test.describe('bookmarks screen', () => {
       await expect(bookmarks.rows).toHaveCount(2);
       await expectAccessible(page);
 
-      await swipeOpen(page, bookmarks.row(GOLF));
+      await swipeOpen(bookmarks.row(GOLF));
       await bookmarks.screen.getByRole('button', { name: texts.option, exact: true }).click();
       const dialog = page.getByRole('alertdialog');
       await expect(dialog.getByRole('heading')).toHaveText(texts.dialog[0]);
@@ -347,7 +344,7 @@ test.describe('bookmarks screen', () => {
       await dialog.getByRole('button', { name: texts.dialog[3] }).click();
       await expect(bookmarks.row(GOLF)).toHaveCount(0);
 
-      await swipeOpen(page, bookmarks.row(CLIO));
+      await swipeOpen(bookmarks.row(CLIO));
       await bookmarks.screen.getByRole('button', { name: texts.option, exact: true }).click();
       await dialog.getByRole('button', { name: texts.dialog[3] }).click();
       await expect(bookmarks.screen.getByText(texts.noData)).toBeVisible();

@@ -1,15 +1,9 @@
 import { Page } from '@playwright/test';
+import { drawn } from './answers';
 import { expectAccessible } from './axe';
-import { expect, seedStore, test } from './fixtures';
-import {
-  ServiceDetail,
-  captureOpenedLinks,
-  listItemOf,
-  openedLinks,
-  recentRows,
-  serviceDetail,
-  settle,
-} from './unit-screens';
+import { captureOpenedLinks, expect, openedLinks, seedStore, test } from './fixtures';
+import { pickLanguage, recentRows, selectTab } from './screens';
+import { CORS, ServiceDetail, listItemOf, serviceDetail } from './service';
 
 const PRIMARY = 'rgb(3, 169, 244)';
 
@@ -38,7 +32,7 @@ async function openFromRecent(page: Page, unit: ServiceDetail, language: 'fr' | 
 /** Answers the detail request of unit 1 with `changes` applied to what the service sends. */
 async function routeDetail(page: Page, base: ServiceDetail, changes: Record<string, unknown>): Promise<void> {
   await page.route(`**/api/unit-detail/${base.UnitId}`, (route) =>
-    route.fulfill({ json: { ...base, ...changes }, headers: { 'Access-Control-Allow-Origin': '*' } }),
+    route.fulfill({ json: { ...base, ...changes }, headers: CORS }),
   );
 }
 
@@ -150,7 +144,7 @@ test.describe('detail screen', () => {
     await routeDetail(page, unit, { StatusCode: 'LOST' });
     await openFromRecent(page, unit);
     await expect(detail(page).locator('ion-title')).toHaveText(unit.Chassis);
-    await settle(page);
+    await drawn(page);
     await expect(detail(page).locator('.status-band h1')).toHaveText('');
     await expect(detail(page).locator('.status-band p')).toHaveText('');
   });
@@ -158,6 +152,7 @@ test.describe('detail screen', () => {
   test('a unit without vessel, without agent, or whose agent has no phone keeps its labels', async ({
     page,
     request,
+    appConsole,
   }) => {
     const noVessel = await serviceDetail(request, NO_VESSEL);
     expect(noVessel.Vessel).toBeNull();
@@ -187,8 +182,10 @@ test.describe('detail screen', () => {
     await expect(valueOf(page, 'Nom')).toHaveText(noPhone.Agent!.Name);
     const call = detail(page).locator('.call-row');
     await expect(call.locator('.value')).toHaveText('');
+    const mark = appConsole.mark();
     await call.click();
-    await settle(page);
+    await expect.poll(() => appConsole.since(mark)).toContain('UnitDetailPage:callAgent()');
+    await drawn(page);
     expect(await openedLinks(page)).toEqual([]);
   });
 
@@ -222,7 +219,7 @@ test.describe('detail screen', () => {
     await expect(call.locator('.value')).toHaveText('+44 20 7946 0958');
     const mark = appConsole.mark();
     await call.click();
-    await expect.poll(() => openedLinks(page)).toEqual(['tel:+442079460958']);
+    await expect.poll(async () => (await openedLinks(page)).map(([url]) => url)).toEqual(['tel:+442079460958']);
     expect(appConsole.since(mark)).toContain('UnitDetailPage:callAgent()');
   });
 
@@ -231,9 +228,9 @@ test.describe('detail screen', () => {
     await openFromRecent(page, unit);
     await expect(detail(page).locator('ion-title')).toHaveText(unit.Chassis);
 
-    await page.getByRole('tab', { name: 'Favoris' }).click();
+    await selectTab(page, 'Favoris');
     await expect(page).toHaveURL(/\/tabs\/bookmark$/);
-    await page.getByRole('tab', { name: 'Recherche' }).click();
+    await selectTab(page, 'Recherche');
     await expect(page).toHaveURL(new RegExp(`/tabs/unit-list/unit-detail/${unit.UnitId}$`));
     await expect(detail(page).locator('ion-title')).toBeVisible();
     await expect(detail(page).locator('ion-title')).toHaveText(unit.Chassis);
@@ -243,8 +240,8 @@ test.describe('detail screen', () => {
     const unit = await serviceDetail(request, SHIPPED);
     await openFromRecent(page, unit);
     await expect(detail(page).locator('.status-band h1')).toHaveText('Embarqué');
-    await page.getByRole('tab', { name: 'Favoris' }).click();
-    await page.getByRole('tab', { name: 'Recherche' }).click();
+    await selectTab(page, 'Favoris');
+    await selectTab(page, 'Recherche');
     await expect(detail(page).locator('ion-title')).toBeVisible();
     await expect
       .poll(() => appConsole.since().filter((l) => l.startsWith('UnitDetailPage')))
@@ -264,11 +261,10 @@ test.describe('detail screen', () => {
     await openFromRecent(page, unit);
     await expect(detail(page).locator('.status-band h1')).toHaveText('Embarqué');
 
-    await page.getByRole('tab', { name: 'Paramètres' }).click();
-    await page.locator('app-settings ion-select').click();
-    await page.getByRole('radio', { name: /english|anglais/i }).click();
+    await selectTab(page, 'Paramètres');
+    await pickLanguage(page, 'Anglais');
     await expect(page.getByRole('tab', { name: 'Search' })).toBeVisible();
-    await page.getByRole('tab', { name: 'Search' }).click();
+    await selectTab(page, 'Search');
 
     await expect(detail(page).locator('.status-band h1')).toHaveText('Shipped');
     await expect(detail(page).locator('.status-band p')).toHaveText('The unit has been loaded on vessel');

@@ -1,17 +1,18 @@
-import { storedUnit } from './bookmark-helpers';
-import { bookmarkResult, bookmarkRows, patternOf, searchFor, serviceUnits, tab } from './faults-helpers';
-import { expect, readStore, seedStore, test } from './fixtures';
+import { expect, seedStore, storedUnits, storedValue, test } from './fixtures';
+import { bookmarkResult, bookmarkRows, searchFor, selectTab } from './screens';
+import { patternOf, serviceUnits } from './service';
 
 // A trace snapshots the whole page at every step: with thousands of rows that, not the app, takes the time.
 test.use({ trace: 'off' });
 
 test('10,000 stored bookmarks open, scroll to the last one, and all are kept', async ({ page, request }) => {
   test.setTimeout(180_000);
-  const many = Array.from({ length: 10_000 }, (_, i) =>
-    storedUnit(500_000 + i, `WVWZZZ1KZAW${String(i).padStart(6, '0')}`, `Model ${i}`, `Port ${i % 40}`),
-  );
+  const many = storedUnits(10_000, 500_000, 'WVWZZZ1KZAW', 'Port 0').map((unit, i) => ({
+    ...unit,
+    DischargePortName: `Port ${i % 40}`,
+  }));
   await seedStore(page, { bookmark_units: many });
-  await tab(page, 'Favoris');
+  await selectTab(page, 'Favoris');
   await expect(bookmarkRows(page).first()).toContainText(many[0].Chassis);
 
   const content = page.locator('app-bookmark ion-content');
@@ -23,11 +24,9 @@ test('10,000 stored bookmarks open, scroll to the last one, and all are kept', a
   }).toPass({ timeout: 120_000, intervals: [0] });
 
   const [unit] = await serviceUnits(request, 1);
-  await tab(page, 'Recherche');
+  await selectTab(page, 'Recherche');
   await searchFor(page, patternOf(unit));
   await bookmarkResult(page, unit.Chassis);
-  await expect
-    .poll(async () => ((await readStore(page, ['bookmark_units']))['bookmark_units'] as unknown[]).length)
-    .toBe(10_001);
-  expect((await readStore(page, ['bookmark_units']))['bookmark_units']).toEqual([unit, ...many]);
+  await expect.poll(async () => ((await storedValue(page, 'bookmark_units')) as unknown[]).length).toBe(10_001);
+  expect(await storedValue(page, 'bookmark_units')).toEqual([unit, ...many]);
 });

@@ -1,17 +1,27 @@
-import { Locator, Page, Route } from '@playwright/test';
-import { CORS, bookmarkResult, searchFor, tab } from './faults-helpers';
-import { appErrors, expect, openApp, readStore, seedStore, test } from './fixtures';
+import { APIRequestContext, Locator, Page, Route } from '@playwright/test';
+import { answersHandled, drawn, holdRequests, untilAnswered } from './answers';
+import { appErrors, expect, openApp, readStore, seedStore, storedValue, test } from './fixtures';
 import {
-  ServiceDetail,
-  ServiceListItem,
-  listItemOf,
+  bookmarkResult,
+  expectResults,
+  pickLanguage,
   recentRows,
   resultRows,
   searchBox,
+  searchFor,
+  selectTab,
+  tapBack,
+} from './screens';
+import {
+  CORS,
+  ServiceDetail,
+  listItemOf,
+  listPath,
+  patternOf,
   serviceDetail,
   serviceList,
-  settle,
-} from './unit-screens';
+  serviceUnits,
+} from './service';
 
 /** Anything the app could show the user about a failure. */
 function messages(page: Page) {
@@ -22,17 +32,11 @@ function detailScreen(page: Page) {
   return page.locator('app-unit-detail');
 }
 
-async function expectResults(page: Page, units: ServiceListItem[]): Promise<void> {
-  await expect(resultRows(page).locator('h2')).toHaveText(units.map((u) => u.Chassis));
-}
-
 /** Three units of the service: two recent, one bookmarked; and a pattern for each of the first two. */
-async function storedSession(request: Parameters<typeof serviceDetail>[0]) {
-  const details = await Promise.all([1, 2, 3].map((id) => serviceDetail(request, id)));
-  const [first, second, third] = details.map(listItemOf);
-  const patterns = [first, second].map((u) => u.Chassis.slice(-5));
+async function storedSession(request: APIRequestContext) {
+  const [first, second, third] = await serviceUnits(request, 1, 2, 3);
+  const patterns = [first, second].map(patternOf);
   return {
-    details,
     recent: [first, second],
     bookmarks: [third],
     patterns,
@@ -73,7 +77,7 @@ test.describe('tracking service failures', () => {
       await page.route('**/api/**', answer);
       await searchBox(page).fill(session.patterns[1]);
       await expect.poll(async () => (await appErrors(page)).length).toBe(before + 1);
-      await settle(page);
+      await drawn(page);
       await expectResults(page, session.answers[0]);
 
       // The head of the recent list, opened: the detail shows its labels only.
@@ -82,11 +86,11 @@ test.describe('tracking service failures', () => {
       await expect(page).toHaveURL(new RegExp(`/unit-detail/${session.recent[0].UnitId}$`));
       await expect(detailScreen(page).getByText('Châssis', { exact: true })).toBeVisible();
       await expect.poll(async () => (await appErrors(page)).length).toBe(before + 2);
-      await settle(page);
+      await drawn(page);
       await expect(detailScreen(page).locator('ion-title')).toHaveText('');
       await expect(detailScreen(page).locator('.status-band')).toHaveText('');
       await expect(messages(page)).toHaveCount(0);
-      await page.locator('ion-back-button:visible').click();
+      await tapBack(page);
 
       // Once the service is back, the same screen works again.
       await page.unroute('**/api/**');
@@ -101,44 +105,37 @@ test.describe('tracking service failures', () => {
     });
   }
 
-  test('a search answer that takes 10 s leaves the app usable meanwhile and is dropped when it comes', async ({
+  test('a search answer held back leaves the app usable meanwhile and is dropped when it comes', async ({
     page,
     request,
   }) => {
-    test.setTimeout(60_000);
     const session = await storedSession(request);
     const [slow, quick] = session.patterns;
+    const slowDetail = `/api/unit-detail/${session.recent[0].UnitId}`;
     await seedStore(page, { last_units: session.recent, bookmark_units: session.bookmarks });
-    let held = 0;
-    const hold = async (route: Route) => {
-      held++;
-      await new Promise((resolve) => setTimeout(resolve, 10_000));
-      await route.continue().catch(() => undefined);
-    };
-    await page.route(`**/api/unit-list/${slow}`, hold);
-    await page.route(`**/api/unit-detail/${session.recent[0].UnitId}`, hold);
-    const slowAnswer = page.waitForResponse((r) => r.url().endsWith(`/api/unit-list/${slow}`), { timeout: 20_000 });
+    const heldSearch = await holdRequests(page, `**${listPath(slow)}`);
+    const heldDetail = await holdRequests(page, `**${slowDetail}`);
 
     // The first recent unit's detail is held too: its screen can be left before it arrives.
     await recentRows(page).first().locator('ion-item').click();
     await expect(detailScreen(page).getByText('Châssis', { exact: true })).toBeVisible();
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
     await expect(page).toHaveURL(/\/tabs\/unit-list$/);
 
     await searchBox(page).fill(slow);
     await searchFor(page, quick);
     await expectResults(page, session.answers[1]);
-    await tab(page, 'Favoris');
+    await selectTab(page, 'Favoris');
     await expect(page.locator('app-bookmark').getByText(session.bookmarks[0].Chassis)).toBeVisible();
-    await tab(page, 'Recherche');
+    await selectTab(page, 'Recherche');
     const second = session.recent[1];
     await resultRows(page).filter({ hasText: second.Chassis }).locator('ion-item').click();
     await expect(detailScreen(page).locator('ion-title')).toHaveText(second.Chassis);
-    await page.locator('ion-back-button:visible').click();
-    expect(held).toBe(2);
+    await tapBack(page);
+    expect(heldSearch.count() + heldDetail.count()).toBe(2);
 
-    await slowAnswer;
-    await settle(page);
+    await untilAnswered(page, slowDetail, () => heldDetail.release());
+    await untilAnswered(page, listPath(slow), () => heldSearch.release());
     await expectResults(page, session.answers[1]);
     await expect(messages(page)).toHaveCount(0);
   });
@@ -197,10 +194,10 @@ test.describe('translation table failures', () => {
       await recentRows(page).first().locator('ion-item').click();
       await expect(detailScreen(page).locator('ion-title')).toHaveText(unit.Chassis);
       await expect(detailScreen(page).getByText('Châssis', { exact: true })).toBeVisible();
-      await page.locator('ion-back-button:visible').click();
-      await tab(page, 'Paramètres');
+      await tapBack(page);
+      await selectTab(page, 'Paramètres');
       await expect(page.locator('app-settings ion-select')).toHaveJSProperty('value', 'en');
-      expect((await readStore(page, ['language']))['language']).toBe('en');
+      expect(await storedValue(page, 'language')).toBe('en');
       expect((await appErrors(page)).length).toBeGreaterThan(0);
     });
 
@@ -212,14 +209,12 @@ test.describe('translation table failures', () => {
       await page.route('**/assets/i18n/en.json', answer);
       await openApp(page, '/tabs/settings');
       const settings = page.locator('app-settings');
-      await settings.locator('ion-select').click();
-      await page.locator('ion-popover').getByRole('radio', { name: 'Anglais' }).click();
-      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await pickLanguage(page, 'Anglais');
 
-      await expect.poll(async () => (await readStore(page, ['language']))['language']).toBe('en');
+      await expect.poll(() => storedValue(page, 'language')).toBe('en');
       await expect(settings.locator('ion-title')).toHaveText('Paramètres');
       await expect(page.locator('ion-tab-bar')).toContainText('Favoris');
-      await tab(page, 'Recherche');
+      await selectTab(page, 'Recherche');
       // The texts fell back to French; the service still hears the language the user chose.
       const sent = page.waitForRequest((r) => r.url().includes('/api/unit-list/'));
       await searchFor(page, session.patterns[0]);
@@ -318,14 +313,14 @@ test.describe('hostile values from the service', () => {
     await expect(detail.locator('.timeline li').first()).toContainText(SCRIPT);
     await expect(detail.locator('.call-row .value')).toHaveText(LONG);
     await expectPlainAndIntact(page, detail, [MARKUP, SCRIPT]);
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
 
     await bookmarkResult(page, MARKUP);
     await searchBox(page).fill('');
     await expect(recentRows(page).first().locator('h2')).toHaveText(MARKUP);
     await expectPlainAndIntact(page, recentRows(page).first(), [MARKUP]);
 
-    await tab(page, 'Favoris');
+    await selectTab(page, 'Favoris');
     const bookmarks = page.locator('app-bookmark');
     await expect(bookmarks.getByText(MARKUP)).toBeVisible();
     await expectPlainAndIntact(page, bookmarks, [MARKUP]);
@@ -367,19 +362,22 @@ test.describe('search patterns', () => {
       }
       await expect(searchBox(page)).toHaveValue(pattern);
       await expect.poll(() => paths.length).toBe(1);
-      await settle(page);
+      // Once the screen has handled the answer, any second request would have gone.
+      await expect.poll(() => answersHandled(page, paths[0])).toBe(1);
+      await drawn(page);
       expect(paths).toEqual([`/api/unit-list/${encodeURIComponent(pattern)}`]);
     });
   }
 
-  test('"." and ".." send no request and show an empty result', async ({ page, request }) => {
+  test('"." and ".." send no request and show an empty result', async ({ page, request, appConsole }) => {
     const session = await storedSession(request);
     await openApp(page);
     await searchFor(page, session.patterns[0]);
     const paths = searchPaths(page);
     for (const pattern of ['.', '..']) {
+      const mark = appConsole.mark();
       await searchBox(page).fill(pattern);
-      await settle(page);
+      await expect.poll(() => appConsole.since(mark)).toContain('pattern:' + pattern);
       await expect(resultRows(page)).toHaveCount(0);
     }
     // A request sent now is the first since the points: none was sent for them.

@@ -1,23 +1,15 @@
-import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { DEFAULT_DEPLOYMENT } from '../src/app/deployment';
-import { expect, openApp, seedStore, test } from './fixtures';
-
-type Table = Record<string, Record<string, string>>;
-type Language = 'fr' | 'en';
+import { Language, expect, openAppIn, test } from './fixtures';
+import { pickLanguage, selectTab } from './screens';
+import { Table, translationTable } from './translations';
 
 const { CompanyPhone: PHONE, CompanyEmail: EMAIL } = DEFAULT_DEPLOYMENT;
 const PRIMARY = 'rgb(3, 169, 244)';
 
-async function translationTable(request: APIRequestContext, language: Language): Promise<Table> {
-  const answer = await request.get(`/assets/i18n/${language}.json`);
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as Table;
-}
-
 /** Opens the about tab in `language` and taps the legal row `row`. */
 async function openLegal(page: Page, t: Table, language: Language, row: 'disclaimer' | 'privacy'): Promise<Locator> {
-  if (language === 'en') await seedStore(page, { language: 'en' }, '/tabs/about');
-  else await openApp(page, '/tabs/about');
+  await openAppIn(page, language, '/tabs/about');
   await page.locator('app-about').getByText(t['about'][row], { exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/tabs/about/${row}$`));
   const screen = page.locator(`app-${row}`);
@@ -124,10 +116,9 @@ test.describe('legal screens', () => {
       const [fr, en] = await Promise.all([translationTable(request, 'fr'), translationTable(request, 'en')]);
       const screen = await openLegal(page, fr, 'fr', row);
 
-      await page.locator('ion-tab-button', { hasText: 'Paramètres' }).click();
-      await page.locator('app-settings ion-select').click();
-      await page.locator('ion-popover').getByText('Anglais', { exact: true }).click();
-      await page.locator('ion-tab-button', { hasText: 'About' }).click();
+      await selectTab(page, 'Paramètres');
+      await pickLanguage(page, 'Anglais');
+      await selectTab(page, 'About');
 
       await expect(page).toHaveURL(new RegExp(`/tabs/about/${row}$`));
       await expect(screen.locator('ion-title')).toHaveText(en['menu'][row]);

@@ -1,5 +1,5 @@
 import { Locator } from '@playwright/test';
-import { expect, openApp, seedStore, test } from './fixtures';
+import { expect, openApp, openAppIn, test } from './fixtures';
 
 /** Where the text of `element` is drawn, as opposed to its box. */
 function textBox(element: Locator) {
@@ -34,10 +34,9 @@ test.describe('on a 390-pixel-wide screen', () => {
     { language: 'fr', path: '/privacy', title: 'Politique de confidentialité' },
     { language: 'en', path: '/privacy', title: 'Privacy policy' },
     { language: 'fr', path: '/disclaimer', title: 'Disclaimer' },
-  ]) {
+  ] as const) {
     test(`the title "${title}" shows whole beside the back button`, async ({ page }) => {
-      if (language === 'en') await seedStore(page, { language }, path);
-      else await openApp(page, path);
+      await openAppIn(page, language, path);
       const bar = page.locator('ion-header:visible ion-toolbar');
       const heading = bar.locator('ion-title');
       await expect(heading).toHaveText(title);

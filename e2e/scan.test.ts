@@ -1,9 +1,10 @@
-import { Page, Route } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { holdRequests } from './answers';
 import { expectAccessible } from './axe';
 import { cameraUse, expect, test } from './barcode-camera';
-import { tab } from './faults-helpers';
-import { openApp, seedStore } from './fixtures';
-import { E2E_API_URL, E2E_TOKEN } from './ports';
+import { openApp, openAppIn } from './fixtures';
+import { recentRows, searchBox, selectTab, tapBack } from './screens';
+import { serviceDetail } from './service';
 
 const UNIT_ID = 17;
 
@@ -29,17 +30,9 @@ async function failScannerCode(page: Page): Promise<string[]> {
   return failed;
 }
 
-async function openIn(page: Page, language: 'fr' | 'en'): Promise<void> {
-  if (language === 'en') await seedStore(page, { language: 'en' });
-  else await openApp(page);
-}
-
 test.describe('scanning the contract barcode', () => {
   test('a scanned barcode opens its unit, which then heads the recent list', async ({ openCamera, request }) => {
-    const answer = await request.get(`${E2E_API_URL}/api/unit-detail/${UNIT_ID}`, {
-      headers: { 'X-Auth-Token': E2E_TOKEN },
-    });
-    const { Chassis } = (await answer.json()) as { Chassis: string };
+    const { Chassis } = await serviceDetail(request, UNIT_ID);
     const page = await openCamera({ film: { barcode: `${UNIT_ID}/CONTRACT-2026` } });
     await openApp(page);
     const wasm: string[] = [];
@@ -54,9 +47,9 @@ test.describe('scanning the contract barcode', () => {
     // The decoder comes from the app itself, never from a CDN.
     expect(wasm).toEqual([new URL('/assets/wasm/zxing_reader.wasm', page.url()).href]);
 
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
     await expect(page).toHaveURL(/\/tabs\/unit-list$/);
-    await expect(page.locator('.recent-row').first()).toContainText(Chassis);
+    await expect(recentRows(page).first()).toContainText(Chassis);
   });
 
   for (const { other, otherPath } of [
@@ -67,32 +60,27 @@ test.describe('scanning the contract barcode', () => {
       openCamera,
       request,
     }) => {
-      const answer = await request.get(`${E2E_API_URL}/api/unit-detail/${UNIT_ID}`, {
-        headers: { 'X-Auth-Token': E2E_TOKEN },
-      });
-      const { Chassis } = (await answer.json()) as { Chassis: string };
+      const { Chassis } = await serviceDetail(request, UNIT_ID);
       const page = await openCamera({ film: { barcode: `${UNIT_ID}/CONTRACT-2026` } });
       await openApp(page);
       // The scan's detail request is held until the other tab is on screen; the detail screen's own goes through.
-      const held = new Promise<Route>(
-        (resolve) => void page.route(`**/api/unit-detail/${UNIT_ID}`, resolve, { times: 1 }),
-      );
+      const held = await holdRequests(page, `**/api/unit-detail/${UNIT_ID}`);
 
       await page.getByText('Scanner', { exact: true }).click();
-      const route = await held;
-      await tab(page, other);
+      await held.first;
+      await selectTab(page, other);
       await expect(page).toHaveURL(new RegExp(`/tabs/${otherPath}$`));
-      await route.continue();
+      await held.release();
 
       // The search tab comes to the front with the unit on its own stack.
       await expect(page).toHaveURL(new RegExp(`/tabs/unit-list/unit-detail/${UNIT_ID}$`));
       await expect(page.locator('app-unit-detail ion-title')).toHaveText(Chassis);
       await expect(page.locator('ion-tab-button').first()).toHaveClass(/tab-selected/);
-      await page.locator('ion-back-button:visible').click();
+      await tapBack(page);
       await expect(page).toHaveURL(/\/tabs\/unit-list$/);
-      await expect(page.locator('.recent-row').first()).toContainText(Chassis);
+      await expect(recentRows(page).first()).toContainText(Chassis);
       // The other tab's stack is as the user left it.
-      await tab(page, other);
+      await selectTab(page, other);
       await expect(page).toHaveURL(new RegExp(`/tabs/${otherPath}$`));
       await expect(page.locator('app-unit-detail')).toHaveCount(0);
     });
@@ -105,7 +93,7 @@ test.describe('scanning the contract barcode', () => {
   ] as const) {
     test(`closing the camera (${close}, ${language}) gives it back and requests nothing`, async ({ openCamera }) => {
       const page = await openCamera({ film: 'blank sheet' });
-      await openIn(page, language);
+      await openAppIn(page, language);
       const requests = detailRequests(page);
 
       await page.getByText(language === 'fr' ? 'Scanner' : 'Scan', { exact: true }).click();
@@ -124,8 +112,8 @@ test.describe('scanning the contract barcode', () => {
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(page).toHaveURL(/\/tabs\/unit-list$/);
       // The search screen is usable again.
-      await page.getByRole('searchbox').fill('1');
-      await page.getByRole('searchbox').fill('');
+      await searchBox(page).fill('1');
+      await searchBox(page).fill('');
       expect(requests).toEqual([]);
     });
   }
@@ -171,7 +159,7 @@ test.describe('scanning the contract barcode', () => {
   ] as const) {
     test(`when ${why} the error dialog shows (${language}), and its OK only closes it`, async ({ openCamera }) => {
       const page = await openCamera(setup);
-      await openIn(page, language);
+      await openAppIn(page, language);
       if (decoderMissing) await page.route('**/*.wasm', (route) => route.abort());
       const failedScannerFetches = scannerCodeMissing ? await failScannerCode(page) : [];
       const requests = detailRequests(page);

@@ -1,19 +1,10 @@
 import { Page } from '@playwright/test';
+import { holdRequests, untilAnswered } from './answers';
 import { expectAccessible } from './axe';
-import { expect, openApp, readStore, seedStore, test } from './fixtures';
-import {
-  ServiceListItem,
-  listItemOf,
-  openAmount,
-  recentRows,
-  resultRows,
-  searchBox,
-  searchRequests,
-  serviceDetail,
-  serviceList,
-  settle,
-  swipeOpen,
-} from './unit-screens';
+import { expect, openApp, seedStore, storedValue, test } from './fixtures';
+import { openAmount, swipeOpen } from './gestures';
+import { expectResults, recentRows, resultRows, searchBox, searchFor, searchRequests, tapBack } from './screens';
+import { listPath, patternOf, serviceList, serviceUnits } from './service';
 
 const HINT = /^Pour effectuer une recherche/;
 /** No chassis number holds a Q, so nothing matches. */
@@ -23,31 +14,13 @@ function scanRow(page: Page) {
   return page.getByText('Scanner', { exact: true });
 }
 
-function answerFor(page: Page, pattern: string) {
-  return page.waitForResponse((r) => r.url().endsWith('/api/unit-list/' + encodeURIComponent(pattern)));
-}
-
-async function search(page: Page, pattern: string): Promise<void> {
-  const answer = answerFor(page, pattern);
-  await searchBox(page).fill(pattern);
-  await answer;
-}
-
-async function expectResults(page: Page, units: ServiceListItem[]): Promise<void> {
-  await expect(resultRows(page).locator('h2')).toHaveText(units.map((u) => u.Chassis));
-}
-
-async function unitsFromService(request: Parameters<typeof serviceDetail>[0], ...ids: number[]) {
-  return Promise.all(ids.map(async (id) => listItemOf(await serviceDetail(request, id))));
-}
-
 test.describe('search screen', () => {
   test('lists what the service answers for the typed pattern, each row with its four values', async ({
     page,
     request,
   }) => {
-    const [first] = await unitsFromService(request, 1);
-    const lastFive = first.Chassis.slice(-5);
+    const [first] = await serviceUnits(request, 1);
+    const lastFive = patternOf(first);
     const expected = await serviceList(request, lastFive);
     expect(expected.length).toBeGreaterThan(0);
     await openApp(page);
@@ -55,11 +28,10 @@ test.describe('search screen', () => {
 
     for (const pattern of ['12345', lastFive, NO_MATCH]) {
       const units = await serviceList(request, pattern);
-      const answer = answerFor(page, pattern);
-      await searchBox(page).fill('');
-      await searchBox(page).pressSequentially(pattern);
-      await answer;
-      await settle(page);
+      await untilAnswered(page, listPath(pattern), async () => {
+        await searchBox(page).fill('');
+        await searchBox(page).pressSequentially(pattern);
+      });
       await expectResults(page, units);
       if (units.length === 0) {
         // A search that found nothing leaves the content empty, with no message.
@@ -69,7 +41,7 @@ test.describe('search screen', () => {
     }
 
     await searchBox(page).fill('');
-    await search(page, lastFive);
+    await searchFor(page, lastFive);
     const row = resultRows(page).filter({ hasText: first.Chassis });
     await expect(row.locator('h2')).toHaveText(first.Chassis);
     await expect(row.locator('p')).toHaveText([first.UnitModel, first.DischargePortName]);
@@ -134,7 +106,7 @@ test.describe('search screen', () => {
     await openApp(page);
     const box = searchBox(page);
     for (const emptyBy of ['clear', 'cancel', 'backspace'] as const) {
-      await search(page, '1');
+      await searchFor(page, '1');
       await expect(resultRows(page).first()).toBeVisible();
       const sent = searchRequests(page);
 
@@ -151,53 +123,35 @@ test.describe('search screen', () => {
       await expect(page.getByText(HINT)).toBeVisible();
       await expect(resultRows(page)).toHaveCount(0);
       // The next search is the first request since the bar was emptied.
-      await search(page, '7');
+      await searchFor(page, '7');
       expect(sent, emptyBy).toEqual(['7']);
       await box.fill('');
     }
   });
 
   test('shows the answer for the pattern in the bar when an older answer comes later', async ({ page, request }) => {
-    const [first] = await unitsFromService(request, 1);
+    const [first] = await serviceUnits(request, 1);
     const older = first.Chassis.slice(-4);
-    const newer = first.Chassis.slice(-5);
+    const newer = patternOf(first);
     const expected = await serviceList(request, newer);
     expect((await serviceList(request, older)).length).toBeGreaterThan(expected.length);
     await openApp(page);
 
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(`**/api/unit-list/${older}`, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const olderAnswer = answerFor(page, older);
+    const held = await holdRequests(page, `**${listPath(older)}`);
     await searchBox(page).fill(older);
-    await search(page, newer);
+    await searchFor(page, newer);
     await expectResults(page, expected);
 
-    release();
-    await olderAnswer;
-    await settle(page);
+    await untilAnswered(page, listPath(older), () => held.release());
     await expectResults(page, expected);
 
     // An answer that comes after the bar was emptied is dropped as well.
-    const emptied = page.waitForRequest((r) => r.url().endsWith(`/api/unit-list/${older}`));
-    let releaseAgain!: () => void;
-    const heldAgain = new Promise<void>((resolve) => (releaseAgain = resolve));
-    await page.unroute(`**/api/unit-list/${older}`);
-    await page.route(`**/api/unit-list/${older}`, async (route) => {
-      await heldAgain;
-      await route.continue();
-    });
-    const lateAnswer = answerFor(page, older);
+    const heldAgain = await holdRequests(page, `**${listPath(older)}`);
     await searchBox(page).fill(older);
-    await emptied;
+    await heldAgain.first;
     await searchBox(page).fill('');
     await expect(scanRow(page)).toBeVisible();
-    releaseAgain();
-    await lateAnswer;
-    await settle(page);
+    await untilAnswered(page, listPath(older), () => heldAgain.release());
     await expect(resultRows(page)).toHaveCount(0);
     await expect(page.getByText(HINT)).toBeVisible();
   });
@@ -207,15 +161,15 @@ test.describe('search screen', () => {
       page,
       request,
     }) => {
-      const [first, second] = await unitsFromService(request, 1, 2);
+      const [first, second] = await serviceUnits(request, 1, 2);
       await seedStore(page, { suspend_last: suspended, last_units: [second] });
       await expect(recentRows(page).locator('h2')).toHaveText([second.Chassis]);
       await expect(page.getByText('Dernières recherches')).toBeVisible();
 
-      await search(page, first.Chassis.slice(-5));
+      await searchFor(page, patternOf(first));
       await resultRows(page).filter({ hasText: first.Chassis }).locator('ion-item').click();
       await expect(page).toHaveURL(new RegExp(`/tabs/unit-list/unit-detail/${first.UnitId}$`));
-      await page.locator('ion-back-button:visible').click();
+      await tapBack(page);
       await expect(page).toHaveURL(/\/tabs\/unit-list$/);
       // The bar and the results stand as the user left them.
       await expect(resultRows(page).filter({ hasText: first.Chassis })).toBeVisible();
@@ -223,13 +177,13 @@ test.describe('search screen', () => {
       await searchBox(page).fill('');
       const expected = suspended ? [second] : [first, second];
       await expect(recentRows(page).locator('h2')).toHaveText(expected.map((u) => u.Chassis));
-      expect((await readStore(page, ['last_units']))['last_units']).toEqual(expected);
+      expect(await storedValue(page, 'last_units')).toEqual(expected);
 
       if (!suspended) {
         // Opening a recent unit moves it to the head.
         await recentRows(page).filter({ hasText: second.Chassis }).locator('ion-item').click();
         await expect(page).toHaveURL(new RegExp(`/unit-detail/${second.UnitId}$`));
-        await page.locator('ion-back-button:visible').click();
+        await tapBack(page);
         await expect(recentRows(page).locator('h2')).toHaveText([second.Chassis, first.Chassis]);
       }
     });
@@ -239,7 +193,7 @@ test.describe('search screen', () => {
     page,
     request,
   }) => {
-    const units = await unitsFromService(request, 1, 2);
+    const units = await serviceUnits(request, 1, 2);
     await seedStore(page, { last_units: units });
     const row = recentRows(page).filter({ hasText: units[0].Chassis });
 
@@ -257,11 +211,11 @@ test.describe('search screen', () => {
     await row.getByRole('button', { name: 'Supprimer' }).click();
     await dialog.getByRole('button', { name: 'Supprimer' }).click();
     await expect(recentRows(page).locator('h2')).toHaveText([units[1].Chassis]);
-    expect((await readStore(page, ['last_units']))['last_units']).toEqual([units[1]]);
+    expect(await storedValue(page, 'last_units')).toEqual([units[1]]);
   });
 
   test('with confirmation turned off a recent unit goes at once', async ({ page, request }) => {
-    const units = await unitsFromService(request, 1, 2);
+    const units = await serviceUnits(request, 1, 2);
     await seedStore(page, { confirm_last: false, last_units: units });
     const row = recentRows(page).filter({ hasText: units[1].Chassis });
 
@@ -274,13 +228,13 @@ test.describe('search screen', () => {
     await recentRows(page).first().getByRole('button', { name: 'Supprimer' }).click();
     await expect(recentRows(page)).toHaveCount(0);
     await expect(page.getByText(HINT)).toBeVisible();
-    expect((await readStore(page, ['last_units']))['last_units']).toEqual([]);
+    expect(await storedValue(page, 'last_units')).toEqual([]);
   });
 
   test('bookmarking a unit twice shows the notice twice and keeps one bookmark', async ({ page, request }) => {
-    const [first] = await unitsFromService(request, 1);
+    const [first] = await serviceUnits(request, 1);
     await openApp(page);
-    await search(page, first.Chassis.slice(-5));
+    await searchFor(page, patternOf(first));
     const row = resultRows(page).filter({ hasText: first.Chassis });
 
     for (let time = 0; time < 2; time++) {
@@ -294,13 +248,12 @@ test.describe('search screen', () => {
       await expect(dialog).toHaveCount(0);
       await expect.poll(() => openAmount(row)).toBe(0);
     }
-    const { bookmark_units } = await readStore(page, ['bookmark_units']);
-    expect(bookmark_units).toEqual([first]);
+    expect(await storedValue(page, 'bookmark_units')).toEqual([first]);
   });
 
   test('writes its trace lines in order through a search and an opening', async ({ page, appConsole, request }) => {
-    const [first] = await unitsFromService(request, 1);
-    const pattern = first.Chassis.slice(-5);
+    const [first] = await serviceUnits(request, 1);
+    const pattern = patternOf(first);
     await openApp(page);
     await expect(page.getByText(HINT)).toBeVisible();
     const ours = (lines: string[]) => lines.filter((l) => l.startsWith('UnitListPage::') || l.startsWith('pattern:'));
@@ -317,10 +270,10 @@ test.describe('search screen', () => {
       ]);
 
     const mark = appConsole.mark();
-    await search(page, pattern);
+    await searchFor(page, pattern);
     await resultRows(page).filter({ hasText: first.Chassis }).locator('ion-item').click();
     await expect(page).toHaveURL(/unit-detail/);
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
     await expect(page).toHaveURL(/\/tabs\/unit-list$/);
     await expect
       .poll(() => ours(appConsole.since(mark)))
@@ -341,7 +294,7 @@ test.describe('search screen', () => {
       page,
       request,
     }) => {
-      const units = await unitsFromService(request, 1, 2);
+      const units = await serviceUnits(request, 1, 2);
       await seedStore(page, { language, last_units: units });
       await expect(page.getByText(language === 'fr' ? 'Dernières recherches' : 'Recent searches')).toBeVisible();
       await expect(searchBox(page)).toHaveAttribute(
@@ -350,7 +303,7 @@ test.describe('search screen', () => {
       );
       await expectAccessible(page);
 
-      await search(page, units[0].Chassis.slice(-5));
+      await searchFor(page, patternOf(units[0]));
       await expect(resultRows(page).first()).toBeVisible();
       await expectAccessible(page);
     });

@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { APIRequestContext, Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { IncomingHttpHeaders, createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,19 +7,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../capacitor.config';
 import { test as cameraTest } from './barcode-camera';
-import { CORS, bookmarkResult, searchFor, tab } from './faults-helpers';
 import { appErrors, expect, openApp, test } from './fixtures';
 import { E2E_API_URL, E2E_TOKEN } from './ports';
-import { listItemOf, resultRows, searchBox, serviceDetail } from './unit-screens';
+import {
+  bookmarkResult,
+  bookmarkRows,
+  pickLanguage,
+  recentRows,
+  resultRows,
+  searchBox,
+  searchFor,
+  selectTab,
+  tapBack,
+} from './screens';
+import { CORS, ServiceListItem, patternOf, serviceUnits } from './service';
 
 /** From the start: finds the unit, opens it, comes back and bookmarks it, as a user would. */
-async function searchOpenAndBookmark(page: Page, chassis: string): Promise<void> {
+async function searchOpenAndBookmark(page: Page, unit: ServiceListItem): Promise<void> {
   await openApp(page);
-  await searchFor(page, chassis.slice(-5));
-  await resultRows(page).filter({ hasText: chassis }).locator('ion-item').click();
-  await expect(page.locator('app-unit-detail ion-title')).toHaveText(chassis);
-  await page.locator('ion-back-button:visible').click();
-  await bookmarkResult(page, chassis);
+  await searchFor(page, patternOf(unit));
+  await resultRows(page).filter({ hasText: unit.Chassis }).locator('ion-item').click();
+  await expect(page.locator('app-unit-detail ion-title')).toHaveText(unit.Chassis);
+  await tapBack(page);
+  await bookmarkResult(page, unit.Chassis);
 }
 
 test.describe('the access token', () => {
@@ -28,7 +38,7 @@ test.describe('the access token', () => {
     appConsole,
     request,
   }) => {
-    const unit = listItemOf(await serviceDetail(request, 1));
+    const [unit] = await serviceUnits(request, 1);
     const addresses: string[] = [];
     const tokenSentTo: string[] = [];
     page.on('request', (r) => {
@@ -38,7 +48,7 @@ test.describe('the access token', () => {
     });
     page.on('framenavigated', (frame) => addresses.push(frame.url()));
 
-    await searchOpenAndBookmark(page, unit.Chassis);
+    await searchOpenAndBookmark(page, unit);
 
     await page.route('**/api/unit-list/**', (route) =>
       route.fulfill({ status: 401, json: { error: 'unauthorized' }, headers: CORS }),
@@ -47,13 +57,13 @@ test.describe('the access token', () => {
     await expect.poll(async () => (await appErrors(page)).length).toBe(1);
     await page.route('**/api/unit-detail/**', (route) => route.abort('internetdisconnected'));
     await searchBox(page).fill('');
-    await page.locator('.recent-row').first().locator('ion-item').click();
+    await recentRows(page).first().locator('ion-item').click();
     await expect.poll(async () => (await appErrors(page)).length).toBe(2);
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
     // No camera in this browser: the scan fails with the error dialog.
     await page.getByText('Scanner', { exact: true }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    await tab(page, 'Favoris');
+    await selectTab(page, 'Favoris');
     await expect(page.locator('app-bookmark').getByText(unit.Chassis)).toBeVisible();
 
     const records = await appErrors(page);
@@ -66,7 +76,7 @@ test.describe('the access token', () => {
 });
 
 /** The directives of the policy in the built host page, each with its sources. */
-async function builtPolicy(request: Parameters<typeof serviceDetail>[0], page: Page): Promise<Map<string, string[]>> {
+async function builtPolicy(request: APIRequestContext, page: Page): Promise<Map<string, string[]>> {
   const html = await (await request.get('/index.html')).text();
   const content = await page.evaluate((source) => {
     const doc = new DOMParser().parseFromString(source, 'text/html');
@@ -138,6 +148,10 @@ test.describe('the content security policy', () => {
         inline.textContent = 'window.__inline = 1';
         document.body.append(inline);
         const fromData = document.createElement('script');
+        const fromDataDone = new Promise((resolve) => {
+          fromData.onload = resolve;
+          fromData.onerror = resolve;
+        });
         fromData.src = 'data:text/javascript,window.__data=1';
         document.body.append(fromData);
         const handler = document.createElement('div');
@@ -155,7 +169,9 @@ test.describe('the content security policy', () => {
             }
           }),
         );
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        // The inline script and the handler ran (or not) when added and clicked; the script from an
+        // address has its own outcome, once it is refused or loaded.
+        await fromDataDone;
         return { inline: w['__inline'], data: w['__data'], handler: w['__handler'], evaluated };
       });
       expect(outcome).toEqual({ evaluated: 'EvalError' });
@@ -197,31 +213,29 @@ async function loopbackListener(): Promise<{ url: string; hits: () => number; cl
 cameraTest.describe('every screen under the content security policy', () => {
   cameraTest('works with no violation, a scan with its decoder included', async ({ openCamera, request }) => {
     cameraTest.setTimeout(60_000);
-    const unit = listItemOf(await serviceDetail(request, 1));
-    const scanned = listItemOf(await serviceDetail(request, 17));
+    const [unit, scanned] = await serviceUnits(request, 1, 17);
     const page = await openCamera({ film: { barcode: '17/CONTRACT-2026' } });
     const violations = await watchViolations(page);
 
-    await searchOpenAndBookmark(page, unit.Chassis);
+    await searchOpenAndBookmark(page, unit);
 
-    await tab(page, 'Favoris');
-    await page.locator('app-bookmark ion-item-sliding').first().locator('ion-item').click();
+    await selectTab(page, 'Favoris');
+    await bookmarkRows(page).first().locator('ion-item').click();
     await expect(page).toHaveURL(/\/tabs\/bookmark\/unit-detail\/1$/);
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
 
-    await tab(page, 'Paramètres');
-    await page.locator('app-settings ion-select').click();
-    await page.locator('ion-popover').getByRole('radio', { name: 'Anglais' }).click();
+    await selectTab(page, 'Paramètres');
+    await pickLanguage(page, 'Anglais');
     await expect(page.locator('app-settings ion-title')).toHaveText('Settings');
 
-    await tab(page, 'About');
+    await selectTab(page, 'About');
     const about = page.locator('app-about');
     await about.getByText('Disclaimer', { exact: true }).click();
     await expect(page.locator('app-disclaimer ion-content p').first()).toBeVisible();
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
     await about.getByText('Privacy policy', { exact: true }).click();
     await expect(page.locator('app-privacy ion-content p').first()).toBeVisible();
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page);
     await expect(about.locator('img').first()).toHaveJSProperty('complete', true);
 
     await page.goto('/test');

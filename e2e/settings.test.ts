@@ -1,7 +1,9 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { pullToRefresh, serviceUnit, storedUnit } from './bookmark-helpers';
-import { AppConsole, expect, openApp, readStore, seedStore, test } from './fixtures';
+import { AppConsole, expect, openApp, readStore, seedStore, storedUnit, storedValue, test } from './fixtures';
+import { pullToRefresh } from './gestures';
+import { bookmarkRows, pickLanguage, selectTab } from './screens';
+import { serviceUnits } from './service';
 
 const TEXTS = {
   fr: {
@@ -55,16 +57,6 @@ function settingsScreen(page: Page, language: Language) {
   };
 }
 
-async function pickLanguage(page: Page, label: string): Promise<void> {
-  await page.locator('app-settings ion-select').click();
-  await page.locator('ion-popover').getByRole('radio', { name: label }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return (await readStore(page, [key]))[key];
-}
-
 function settingLines(appConsole: AppConsole, mark: number): string[] {
   return appConsole.since(mark).filter((line) => /^(SettingsPage|SettingPage|LocalData::set)/.test(line));
 }
@@ -76,14 +68,14 @@ test.describe('settings screen', () => {
   }) => {
     await seedStore(page, { language: 'en', confirm_last: false, confirm_bookmark: false, suspend_last: true });
     const mark = appConsole.mark();
-    await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
+    await selectTab(page, 'Settings');
     const settings = settingsScreen(page, 'en');
     await expect(settings.select).toContainText('English');
     await expect(settings.switch(0)).not.toBeChecked();
     await expect(settings.switch(1)).not.toBeChecked();
     await expect(settings.switch(2)).toBeChecked();
-    await page.locator('ion-tab-button', { hasText: 'Search' }).click();
-    await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
+    await selectTab(page, 'Search');
+    await selectTab(page, 'Settings');
     await expect(settings.screen).toBeVisible();
     expect(settingLines(appConsole, mark)).toEqual([
       'SettingsPage::constructor()',
@@ -101,7 +93,7 @@ test.describe('settings screen', () => {
     request,
     appConsole,
   }) => {
-    const unit = await serviceUnit(request, 1);
+    const [unit] = await serviceUnits(request, 1);
     await seedStore(page, { bookmark_units: [unit] }, '/tabs/bookmark');
     const tabs = page.locator('ion-tab-button');
     await expect(tabs).toHaveText([...TEXTS.fr.tabs]);
@@ -110,7 +102,7 @@ test.describe('settings screen', () => {
     await expect(detail.locator('ion-item-divider').first()).toHaveText('Suivi');
     await expect(detail.locator('ion-back-button')).toHaveText(KIT_BACK_LABEL);
 
-    await page.locator('ion-tab-button', { hasText: 'Paramètres' }).click();
+    await selectTab(page, 'Paramètres');
     const mark = appConsole.mark();
     await pickLanguage(page, 'Anglais');
     const settings = settingsScreen(page, 'en');
@@ -120,10 +112,10 @@ test.describe('settings screen', () => {
     await expect(settings.select).toContainText('English');
     await expect(settings.switch(1)).toBeVisible();
     expect(settingLines(appConsole, mark)).toEqual(['SettingsPage::changeLanguage()', 'LocalData::setLanguage():en']);
-    await expect.poll(() => stored(page, 'language')).toBe('en');
+    await expect.poll(() => storedValue(page, 'language')).toBe('en');
 
     // The detail screen left open in the bookmarks tab follows at once; off iOS the back label stays the kit's.
-    await page.locator('ion-tab-button', { hasText: 'Bookmark' }).click();
+    await selectTab(page, 'Bookmark');
     await expect(detail.locator('ion-item-divider')).toHaveText(['Tracking', 'Unit', 'Vessel', 'Agent']);
     await expect(detail.locator('ion-back-button')).toHaveText(KIT_BACK_LABEL);
 
@@ -136,22 +128,22 @@ test.describe('settings screen', () => {
     test.use({ userAgent: IPHONE });
 
     test('the back label reads "Retour" after a switch to English and after the reset', async ({ page, request }) => {
-      const unit = await serviceUnit(request, 1);
+      const [unit] = await serviceUnits(request, 1);
       await seedStore(page, { bookmark_units: [unit] }, '/tabs/bookmark');
       const back = page.locator('app-unit-detail ion-back-button');
       await page.locator('app-bookmark').getByRole('button', { name: unit.Chassis }).click();
       await expect(back).toHaveText('Retour');
 
-      await page.locator('ion-tab-button', { hasText: 'Paramètres' }).click();
+      await selectTab(page, 'Paramètres');
       await pickLanguage(page, 'Anglais');
-      await page.locator('ion-tab-button', { hasText: 'Bookmark' }).click();
+      await selectTab(page, 'Bookmark');
       await expect(page.locator('app-unit-detail ion-item-divider').first()).toHaveText('Tracking');
       await expect(back).toHaveText('Retour');
 
-      await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
+      await selectTab(page, 'Settings');
       await settingsScreen(page, 'en').row(2).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Reset' }).click();
-      await page.locator('ion-tab-button', { hasText: 'Favoris' }).click();
+      await selectTab(page, 'Favoris');
       await expect(page.locator('app-unit-detail ion-item-divider').first()).toHaveText('Suivi');
       await expect(back).toHaveText('Retour');
     });
@@ -166,7 +158,7 @@ test.describe('settings screen', () => {
     await expect(settings.select).toContainText('Français');
     await expect(page.locator('ion-tab-button')).toHaveText([...TEXTS.fr.tabs]);
     expect(settingLines(appConsole, mark)).toEqual([]);
-    expect(await stored(page, 'language')).toBe('fr');
+    expect(await storedValue(page, 'language')).toBe('fr');
   });
 
   const toggles = [
@@ -178,12 +170,12 @@ test.describe('settings screen', () => {
     test(`the ${key} toggle stores its new value at once`, async ({ page, appConsole }) => {
       await openApp(page, '/tabs/settings');
       const toggle = settingsScreen(page, 'fr').switch(index);
-      await expect.poll(() => stored(page, key)).toBe(from);
+      await expect.poll(() => storedValue(page, key)).toBe(from);
       await expect(toggle).toBeChecked({ checked: from });
       const mark = appConsole.mark();
       await toggle.click();
       await expect(toggle).toBeChecked({ checked: !from });
-      await expect.poll(() => stored(page, key)).toBe(!from);
+      await expect.poll(() => storedValue(page, key)).toBe(!from);
       expect(settingLines(appConsole, mark)).toEqual([line, `LocalData::set${setterName(key)}():${!from}`]);
     });
   }
@@ -192,20 +184,20 @@ test.describe('settings screen', () => {
     await seedStore(page, { last_units: [GOLF], bookmark_units: [CLIO] });
     const recent = page.locator('app-unit-list ion-item-sliding');
     await expect(recent).toHaveCount(1);
-    await page.locator('ion-tab-button', { hasText: 'Paramètres' }).click();
+    await selectTab(page, 'Paramètres');
     const settings = settingsScreen(page, 'fr');
     const dialog = page.getByRole('alertdialog');
 
     await settings.row(0).click();
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await expect(dialog).toHaveCount(0);
-    expect(await stored(page, 'last_units')).toHaveLength(1);
+    expect(await storedValue(page, 'last_units')).toHaveLength(1);
 
     await settings.row(0).click();
     await dialog.getByRole('button', { name: 'Effacer' }).click();
-    await expect.poll(() => stored(page, 'last_units')).toEqual([]);
-    expect(await stored(page, 'bookmark_units')).toHaveLength(1);
-    await page.locator('ion-tab-button', { hasText: 'Recherche' }).click();
+    await expect.poll(() => storedValue(page, 'last_units')).toEqual([]);
+    expect(await storedValue(page, 'bookmark_units')).toHaveLength(1);
+    await selectTab(page, 'Recherche');
     await expect(recent).toHaveCount(0);
   });
 
@@ -214,14 +206,14 @@ test.describe('settings screen', () => {
   }) => {
     await seedStore(page, { bookmark_units: [GOLF, CLIO] }, '/tabs/bookmark');
     const bookmarks = page.locator('app-bookmark');
-    await expect(bookmarks.locator('ion-item-sliding')).toHaveCount(2);
-    await page.locator('ion-tab-button', { hasText: 'Paramètres' }).click();
+    await expect(bookmarkRows(page)).toHaveCount(2);
+    await selectTab(page, 'Paramètres');
     await settingsScreen(page, 'fr').row(1).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Effacer' }).click();
-    await expect.poll(() => stored(page, 'bookmark_units')).toEqual([]);
+    await expect.poll(() => storedValue(page, 'bookmark_units')).toEqual([]);
 
-    await page.locator('ion-tab-button', { hasText: 'Favoris' }).click();
-    await expect(bookmarks.locator('ion-item-sliding')).toHaveCount(2);
+    await selectTab(page, 'Favoris');
+    await expect(bookmarkRows(page)).toHaveCount(2);
     await pullToRefresh(page, bookmarks.locator('ion-content'));
     await expect(bookmarks.getByText("Il n'y a pas de favoris enregistré.")).toBeVisible();
   });
@@ -240,8 +232,8 @@ test.describe('settings screen', () => {
       '/tabs/bookmark',
     );
     const bookmarks = page.locator('app-bookmark');
-    await expect(bookmarks.locator('ion-item-sliding')).toHaveCount(2);
-    await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
+    await expect(bookmarkRows(page)).toHaveCount(2);
+    await selectTab(page, 'Settings');
     const en = settingsScreen(page, 'en');
     await expect(en.switch(2)).toBeChecked();
     await en.row(2).click();
@@ -265,10 +257,10 @@ test.describe('settings screen', () => {
         bookmark_units: [],
       });
 
-    await page.locator('ion-tab-button', { hasText: 'Favoris' }).click();
-    await expect(bookmarks.locator('ion-item-sliding')).toHaveCount(2);
+    await selectTab(page, 'Favoris');
+    await expect(bookmarkRows(page)).toHaveCount(2);
     await pullToRefresh(page, bookmarks.locator('ion-content'));
-    await expect(bookmarks.locator('ion-item-sliding')).toHaveCount(0);
+    await expect(bookmarkRows(page)).toHaveCount(0);
   });
 
   for (const language of ['fr', 'en'] as const) {

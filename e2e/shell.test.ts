@@ -1,5 +1,6 @@
 import { E2E_TOKEN } from './ports';
 import { expect, openApp, test } from './fixtures';
+import { searchBox } from './screens';
 
 test.describe('start-up', () => {
   test('opens the tabs shell on the search tab, in the iOS look', async ({ page }) => {
@@ -17,7 +18,7 @@ test.describe('start-up', () => {
     const responsePromise = page.waitForResponse(
       (r) => r.url().includes('/api/unit-list/') && r.request().method() === 'GET',
     );
-    await page.getByRole('searchbox').fill('12345');
+    await searchBox(page).fill('12345');
     const request = await requestPromise;
     const headers = await request.allHeaders();
     expect(headers['accept']).toBe('application/json');

@@ -1,16 +1,29 @@
 import { BrowserContext, Page, chromium } from '@playwright/test';
-import { pullToRefresh, storedUnit } from './bookmark-helpers';
+import { HeldRequests, holdRequests, recordHandledAnswers } from './answers';
+import {
+  appErrors,
+  expect,
+  test as base,
+  openApp,
+  projectPageSettings,
+  readStore,
+  seedStore,
+  storedUnit,
+  storedValue,
+  uncaught,
+} from './fixtures';
+import { pullToRefresh, swipeOpen } from './gestures';
 import {
   bookmarkResult,
   bookmarkRows,
-  patternOf,
+  recentRows,
+  resultRows,
+  searchBox,
   searchFor,
-  serviceUnits as units,
-  tab,
-  uncaught,
-} from './faults-helpers';
-import { appErrors, expect, test as base, openApp, readStore, seedStore } from './fixtures';
-import { ServiceListItem, recentRows, resultRows, searchBox, serviceList, swipeOpen } from './unit-screens';
+  selectTab,
+  tapBack,
+} from './screens';
+import { ServiceListItem, patternOf, serviceList, serviceUnits } from './service';
 
 type Stored = Record<string, unknown>;
 
@@ -23,19 +36,14 @@ const test = base.extend<{ overFullStore: (seed: Stored) => Promise<Page> }>({
   overFullStore: async ({ playwright: _playwright }, use, testInfo) => {
     const contexts: BrowserContext[] = [];
     const project = testInfo.project.use;
-    const options = {
-      ...project.launchOptions,
-      baseURL: project.baseURL,
-      viewport: project.viewport,
-      hasTouch: project.hasTouch,
-      isMobile: project.isMobile,
-      locale: project.locale,
-    };
+    const options = { ...project.launchOptions, ...projectPageSettings(project) };
     const profile = testInfo.outputPath('profile');
     const launch = async () => {
       const context = await chromium.launchPersistentContext(profile, options);
       contexts.push(context);
-      return { context, page: context.pages()[0] ?? (await context.newPage()) };
+      const page = context.pages()[0] ?? (await context.newPage());
+      await recordHandledAnswers(page);
+      return { context, page };
     };
     await use(async (seed) => {
       const first = await launch();
@@ -66,13 +74,13 @@ test.describe('a store that is full', () => {
         await searchFor(page, patternOf(unit));
         await resultRows(page).filter({ hasText: unit.Chassis }).locator('ion-item').click();
         await expect(page.locator('app-unit-detail ion-title')).toHaveText(unit.Chassis);
-        await page.locator('ion-back-button:visible').click();
+        await tapBack(page);
       },
     },
     {
       operation: 'clearing the bookmarks',
       run: async (page) => {
-        await tab(page, 'Paramètres');
+        await selectTab(page, 'Paramètres');
         await page.getByRole('button', { name: 'Effacer les favoris', exact: true }).click();
         await page.getByRole('alertdialog').getByRole('button', { name: 'Effacer' }).click();
       },
@@ -80,7 +88,7 @@ test.describe('a store that is full', () => {
     {
       operation: 'resetting the app',
       run: async (page) => {
-        await tab(page, 'Paramètres');
+        await selectTab(page, 'Paramètres');
         await page.getByRole('button', { name: "Réinitialiser l'application", exact: true }).click();
         await page.getByRole('alertdialog').getByRole('button', { name: 'Réinitialiser' }).click();
       },
@@ -92,7 +100,7 @@ test.describe('a store that is full', () => {
       overFullStore,
       request,
     }) => {
-      const [first, second, third, fourth] = await units(request, 1, 2, 3, 4);
+      const [first, second, third, fourth] = await serviceUnits(request, 1, 2, 3, 4);
       const seed = { last_units: [second, third], bookmark_units: [third, fourth] };
       const page = await overFullStore(seed);
       const crashes = uncaught(page);
@@ -104,9 +112,9 @@ test.describe('a store that is full', () => {
         .poll(async () => (await appErrors(page)).map((e) => e.message).join('\n'))
         .toContain('QuotaExceededError');
       expect(await readStore(page, ['last_units', 'bookmark_units'])).toEqual(seed);
-      await tab(page, 'Favoris');
+      await selectTab(page, 'Favoris');
       await expect(bookmarkRows(page).locator('h2')).toHaveText([third.Chassis, fourth.Chassis]);
-      await tab(page, 'Recherche');
+      await selectTab(page, 'Recherche');
       await searchBox(page).fill('');
       await expect(recentRows(page).locator('h2')).toHaveText([second.Chassis, third.Chassis]);
       await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
@@ -161,7 +169,7 @@ test.describe('stored values corrupted by an earlier run', () => {
       page,
       request,
     }) => {
-      const [first, second, third] = await units(request, 1, 2, 3);
+      const [first, second, third] = await serviceUnits(request, 1, 2, 3);
       const seed: Stored = Object.fromEntries(SETTINGS.map((key) => [key, setting(key)]));
       seed['last_units'] = list([first, second]);
       seed['bookmark_units'] = list([third, first]);
@@ -178,13 +186,13 @@ test.describe('stored values corrupted by an earlier run', () => {
         await resultRows(page).filter({ hasText: first.Chassis }).locator('ion-item').click();
       }
       await expect(page.locator('app-unit-detail ion-title')).toHaveText(first.Chassis);
-      await page.locator('ion-back-button:visible').click();
+      await tapBack(page);
 
-      await tab(page, 'Favoris');
+      await selectTab(page, 'Favoris');
       if (valid) await expect(bookmarkRows(page).locator('h2')).toHaveText(bookmarks.map((u) => u.Chassis));
       else await expect(page.getByText("Il n'y a pas de favoris enregistré.")).toBeVisible();
 
-      await tab(page, 'Paramètres');
+      await selectTab(page, 'Paramètres');
       const settings = page.locator('app-settings');
       await expect(settings.locator('ion-select')).toHaveJSProperty('value', 'fr');
       await expect(settings.getByRole('switch')).toHaveCount(3);
@@ -193,7 +201,7 @@ test.describe('stored values corrupted by an earlier run', () => {
         await expect(switches[index]).toBeChecked({ checked });
       }
 
-      await tab(page, 'A propos');
+      await selectTab(page, 'A propos');
       await expect(page.locator('app-about ion-title')).toHaveText('A propos');
 
       const stored = await readStore(page, [...SETTINGS, 'last_units', 'bookmark_units']);
@@ -240,14 +248,14 @@ test.describe('no IndexedDB', () => {
 
   for (const { how, breakStore, seen } of BROKEN) {
     test(`when ${how}, the app starts and a bookmark shows ${seen}`, async ({ page, request }) => {
-      const [unit] = await units(request, 1);
+      const [unit] = await serviceUnits(request, 1);
       await page.addInitScript(breakStore);
       const crashes = uncaught(page);
       const bookmarks = page.locator('app-bookmark');
       if (seen === 'after a pull-to-refresh') {
         await openApp(page, '/tabs/bookmark');
         await expect(bookmarks.getByText("Il n'y a pas de favoris enregistré.")).toBeVisible();
-        await tab(page, 'Recherche');
+        await selectTab(page, 'Recherche');
       } else {
         await openApp(page);
       }
@@ -255,7 +263,7 @@ test.describe('no IndexedDB', () => {
       await searchFor(page, patternOf(unit));
       await bookmarkResult(page, unit.Chassis);
 
-      await tab(page, 'Favoris');
+      await selectTab(page, 'Favoris');
       if (seen === 'after a pull-to-refresh') await pullToRefresh(page, bookmarks.locator('ion-content'));
       await expect(bookmarkRows(page).locator('h2')).toHaveText([unit.Chassis]);
       await bookmarkRows(page).first().locator('ion-item').click();
@@ -283,8 +291,8 @@ test.describe('quick taps', () => {
     const taps = Array.from({ length: 17 }, (_, i) => found[(i * 2) % 5]);
     for (const unit of taps) await bookmarkResult(page, unit.Chassis);
     const expected = bookmarkedAfter(taps);
-    await expect.poll(async () => (await readStore(page, ['bookmark_units']))['bookmark_units']).toEqual(expected);
-    await tab(page, 'Favoris');
+    await expect.poll(() => storedValue(page, 'bookmark_units')).toEqual(expected);
+    await selectTab(page, 'Favoris');
     await expect(bookmarkRows(page).locator('h2')).toHaveText(expected.map((u) => u.Chassis));
   });
 
@@ -304,7 +312,7 @@ test.describe('quick taps', () => {
       await row.getByRole('button', { name: 'Supprimer' }).click();
     }
     await expect(recentRows(page).locator('h2')).toHaveText(KEPT.map((u) => u.Chassis));
-    expect((await readStore(page, ['last_units']))['last_units']).toEqual(KEPT);
+    expect(await storedValue(page, 'last_units')).toEqual(KEPT);
   });
 
   test('ten bookmarks deleted in quick succession leave exactly the other five', async ({ page }) => {
@@ -316,7 +324,7 @@ test.describe('quick taps', () => {
       await row.getByRole('button', { name: 'Supprimer' }).click();
     }
     await expect(bookmarkRows(page).locator('h2')).toHaveText(KEPT.map((u) => u.Chassis));
-    expect((await readStore(page, ['bookmark_units']))['bookmark_units']).toEqual(KEPT);
+    expect(await storedValue(page, 'bookmark_units')).toEqual(KEPT);
   });
 
   test('50 taps over the three switches store what the last tap of each shows', async ({ page }) => {
@@ -342,17 +350,17 @@ test.describe('quick taps', () => {
 
   test('25 language picks in a row (50 taps) end in the last language picked, shown and stored', async ({ page }) => {
     test.setTimeout(60_000);
-    // The English table comes slowly, so that the next picks are made while it is on its way.
-    await page.route('**/assets/i18n/en.json', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      await route.continue().catch(() => undefined);
-    });
     await openApp(page, '/tabs/settings');
     const select = page.locator('app-settings ion-select');
     const popover = page.locator('ion-popover');
     let picked = 'fr';
+    // The English table is held until the next pick has been made, so that each pick after one
+    // that asked for it is made while it is on its way, and it comes while French is picked again.
+    let held: HeldRequests | undefined;
     for (let pick = 0; pick < 25; pick++) {
       picked = picked === 'fr' ? 'en' : 'fr';
+      const earlier = held;
+      held = await holdRequests(page, '**/assets/i18n/en.json');
       // The chooser opens again only once its last popover has closed; a tap before that is lost.
       await expect(popover).toHaveCount(0);
       await select.click();
@@ -361,13 +369,15 @@ test.describe('quick taps', () => {
         .getByRole('radio')
         .nth(picked === 'fr' ? 0 : 1)
         .click();
+      await earlier?.release();
     }
+    await held?.release();
     expect(picked).toBe('en');
     await expect(popover).toHaveCount(0);
     await expect(select).toHaveJSProperty('value', 'en');
     await expect(page.locator('app-settings ion-title')).toHaveText('Settings');
     await expect(page.locator('ion-tab-bar')).toContainText('Search');
-    await expect.poll(async () => (await readStore(page, ['language']))['language']).toBe('en');
+    await expect.poll(() => storedValue(page, 'language')).toBe('en');
     await page.reload();
     await expect(page.locator('app-settings ion-title')).toHaveText('Settings');
   });
