@@ -94,7 +94,7 @@ describe('BookmarkPage', () => {
   });
 
   describe('rows built around the visible area', () => {
-    const ROW = 83;
+    const ROW = 77;
     const units = Array.from({ length: 1000 }, (_, i) => ({ UnitId: 9000 + i, Chassis: `C${i}` }) as UnitRecord);
     let resized: (() => void)[];
 

@@ -16,10 +16,8 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -32,19 +30,20 @@ import { addIcons } from 'ionicons';
 import { caretDown } from '../../app/icons/caret-down';
 import { trash } from '../../app/icons/trash';
 import { AppNavigation } from '../../app/navigation';
+import { UnitRow } from '../../app/unit-row/unit-row.component';
 import { LocalData } from '../../services/local-data';
 import { UnitRecord } from '../../services/unit';
 import { AwaitedSetting } from '../../app/awaited-setting';
 import { ConfirmationDialog } from '../../app/confirmation';
 import { lookUpText } from '../../app/texts';
 
-type SlidingRow = Pick<IonItemSliding, 'close'>;
+type SlidingRow = Pick<UnitRow, 'close'>;
 type RefreshControl = Pick<IonRefresher, 'complete'>;
 
 type RowKey = UnitRecord['UnitId'];
 
 /** A row's height before it is measured: three one-line texts. */
-const ROW_ESTIMATE_PX = 83;
+const ROW_ESTIMATE_PX = 77;
 /**
  * Rows kept built beyond each edge of the visible area, so that a swipe or a tab key lands on a built
  * row: one while the first screen is built, more once the browser is idle.
@@ -65,8 +64,7 @@ const IDLE_WAIT_MS = 500;
     IonRefresher,
     IonRefresherContent,
     IonList,
-    IonItemSliding,
-    IonItem,
+    UnitRow,
     IonItemOptions,
     IonItemOption,
     IonIcon,

@@ -2,10 +2,8 @@ import { ChangeDetectionStrategy, Component, Signal, inject, input } from '@angu
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -13,10 +11,11 @@ import { addIcons } from 'ionicons';
 import { map } from 'rxjs';
 import { bookmark } from '../../app/icons/bookmark';
 import { trash } from '../../app/icons/trash';
+import { UnitRow } from '../../app/unit-row/unit-row.component';
 import { UnitRecord } from '../../services/unit';
 
 /** A row with swipe options, as its actions get it: they only close it again. */
-export type SlidingRow = Pick<IonItemSliding, 'close'>;
+export type SlidingRow = Pick<UnitRow, 'close'>;
 
 /** What the search screen does for a row: open its unit, bookmark it, delete it from the recent list. */
 export interface UnitRowActions {
@@ -34,17 +33,7 @@ export interface UnitRowActions {
   selector: 'app-unit-rows',
   templateUrl: 'unit-rows.component.html',
   styleUrl: 'unit-rows.component.scss',
-  imports: [
-    IonListHeader,
-    IonLabel,
-    IonItemSliding,
-    IonItem,
-    IonItemOptions,
-    IonItemOption,
-    IonIcon,
-    IonBadge,
-    TranslatePipe,
-  ],
+  imports: [IonListHeader, IonLabel, UnitRow, IonItemOptions, IonItemOption, IonIcon, IonBadge, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UnitRows {
