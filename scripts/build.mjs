@@ -1,12 +1,12 @@
 // The app's one production build: the deployment values from the environment (defaults in
-// src/app/deployment.ts), `ng build`, then the host page's security policy and the preloads of
+// src/app/deployment-defaults.json), `ng build`, then the host page's security policy and the preloads of
 // the first screen's files. `npm run build` builds into www/; the browser tests and the bench
 // give their own folder:  node scripts/build.mjs <folder> [--keep-stats <file>]
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DEPLOYMENT } from '../src/app/deployment.ts';
+import DEFAULT_DEPLOYMENT from '../src/app/deployment-defaults.json' with { type: 'json' };
 import { preloadFirstScreen } from './preload-first-screen.mjs';
 import { writeCsp } from './write-csp.mjs';
 

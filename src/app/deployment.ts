@@ -1,3 +1,5 @@
+import defaults from './deployment-defaults.json';
+
 // The values of a deployment: the tracking service's address and token, and the company's
 // identity. The defaults serve development and the tests: the reference service on loopback
 // and a company that is plainly fictional. A production build takes each from its environment when
@@ -15,18 +17,8 @@ export interface Deployment {
   readonly Android: string;
 }
 
-export const DEFAULT_DEPLOYMENT: Deployment = {
-  ApiUrl: 'http://localhost:8787',
-  ApiToken: 'dev-tracks',
-  CompanyEmail: 'customer.service@example.com',
-  CompanyPhone: '+44 20 7946 0321',
-  CompanyStreetLine: 'Example Quay, 1',
-  CompanyPostalCode: 'B-0000',
-  CompanyMapQuery: 'Example Car Shipping Example Quay 1 0000 Antwerpen Belgium',
-  CompanyWebHost: 'www.example.com',
-  Ios: '0000000000',
-  Android: 'com.example.cartracking',
-};
+/** The defaults, in a file of their own that the build script reads too. */
+export const DEFAULT_DEPLOYMENT: Deployment = defaults;
 
 // Both set by the production build, every value given; the development server and the unit
 // tests leave them undefined. The flag is a literal, so the build keeps only one branch.

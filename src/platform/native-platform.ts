@@ -4,7 +4,7 @@ interface ShellWindow {
 }
 
 /**
- * Whether the page runs inside the phone's shell, told by the bridge that the shell puts on the page
+ * Whether the page runs inside Capacitor's Android or iOS app, told by the bridge that the app puts on the page
  * before any script runs (the test Capacitor itself makes). Asked at start-up, it spares the web
  * build the bridge's library until a phone service is used.
  */

@@ -1,4 +1,4 @@
-import * as kit from 'ionicons/icons';
+import * as ionicons from 'ionicons/icons';
 import { bookmark } from './bookmark';
 import { call } from './call';
 import { camera } from './camera';
@@ -12,7 +12,7 @@ import { settings } from './settings';
 import { star } from './star';
 import { trash } from './trash';
 
-// The screens' icons are copies of the kit's: an upgrade of the kit that redraws one shows up here.
+// The screens' icons are copies of ionicons': an upgrade of ionicons that redraws one shows up here.
 const copies: Record<string, string> = {
   bookmark,
   call,
@@ -29,7 +29,7 @@ const copies: Record<string, string> = {
 };
 
 describe('screen icons', () => {
-  it.each(Object.keys(copies))('%s is the kit icon of that name', (name) => {
-    expect(copies[name]).toBe((kit as Record<string, string>)[name]);
+  it.each(Object.keys(copies))('%s is the ionicons icon of that name', (name) => {
+    expect(copies[name]).toBe((ionicons as Record<string, string>)[name]);
   });
 });

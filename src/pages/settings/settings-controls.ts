@@ -6,14 +6,14 @@ defineSelect();
 defineToggle();
 
 /*
- * The kit's toggle and select, declared over their elements alone. The kit's own declarations make
+ * Ionic's toggle and select, declared over their elements alone. Ionic's own declarations make
  * them forms controls, and the forms module they import is then bundled with the app's first screen,
  * although this screen binds each control's value and change event directly. Each input is written
  * straight into the element's property.
  */
 
 @Component({
-  // The kit's element name, which its styles expect.
+  // Ionic's element name, which its styles expect.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-toggle',
   template: '<ng-content />',

@@ -40,7 +40,7 @@ describe('SettingsPage back-button label after a language change', () => {
     expect(TestBed.inject(LocalData).setLanguage).toHaveBeenCalledWith('en');
   });
 
-  it('elsewhere, keeps the kit default', () => {
+  it('elsewhere, keeps the default of Ionic', () => {
     const page = create(false);
     page.language.set('en');
     page.changeLanguage();

@@ -10,12 +10,12 @@ type Searchbar = HTMLIonSearchbarElement;
 export type SearchInputEvent = CustomEvent<SearchbarInputEventDetail>;
 
 /**
- * The kit's `ion-searchbar`, declared over its element alone. The kit's own declaration makes the bar
+ * Ionic's `ion-searchbar`, declared over its element alone. Ionic's own declaration makes the bar
  * a forms control, which brings the forms module into the first screen, while this screen binds the
  * bar's text and its input event directly. Each input is written straight into the element's property.
  */
 @Component({
-  // The kit's element name, which its styles and the toolbar expect.
+  // Ionic's element name, which its styles and the toolbar expect.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-searchbar',
   template: '<ng-content />',

@@ -4,36 +4,29 @@ import {
   Component,
   ErrorHandler,
   OnInit,
-  Signal,
+  Type,
+  effect,
   inject,
   signal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import type { AlertButton, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { AppConfig } from '../../app/app-config';
 import { AwaitedSetting } from '../../app/awaited-setting';
 import { ConfirmationDialog } from '../../app/confirmation';
 import { LazyAlerts } from '../../app/lazy-alerts';
 import { lookUpText, readText } from '../../app/texts';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NgComponentOutlet } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { bookmark } from '../../app/icons/bookmark';
 import { camera } from '../../app/icons/camera';
-import { trash } from '../../app/icons/trash';
-import { map } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { BarcodeScanner } from '../../platform/scanner';
 import type { ScanTexts } from '../../platform/scanner/scan-types';
@@ -43,14 +36,14 @@ import { UnitListItem, UnitRecord } from '../../services/unit';
 import { LimitTo } from './limit-to.directive';
 import { scannedUnitId } from './scanned-unit-id';
 import { SearchBar } from './search-bar.component';
+import type { SlidingRow, UnitRowActions, UnitRows } from './unit-rows.component';
 
 /** The length of a chassis number. */
 const CHASSIS_LENGTH = 17;
 
 const SEARCH_READY_MARK = 'search-ready';
-
-/** A row with swipe options; its kit component is loaded with the rows, so only its shape is named here. */
-type SlidingRow = Pick<IonItemSliding, 'close'>;
+/** The longest the rows' component waits for an idle moment after the screen is first shown. */
+const IDLE_WAIT_MS = 2_000;
 
 @Component({
   selector: 'app-unit-list',
@@ -63,14 +56,10 @@ type SlidingRow = Pick<IonItemSliding, 'close'>;
     SearchBar,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
     IonLabel,
+    NgComponentOutlet,
     IonIcon,
-    IonBadge,
     LimitTo,
     TranslatePipe,
   ],
@@ -95,9 +84,14 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
   private readonly translate = inject(TranslateService);
   private readonly errorHandler = inject(ErrorHandler);
 
-  // One lookup shared by every row, rather than a translate pipe per row run at each change.
-  protected readonly bookmarkOptionText = this.stream('unit-list.add_bookmark_button');
-  protected readonly deleteOptionText = this.stream('unit-list.last_option_delete');
+  /** The rows' component, fetched with the first row to show or once the screen is idle. */
+  protected readonly rowsComponent = signal<Type<UnitRows> | undefined>(undefined);
+  protected readonly rowActions: UnitRowActions = {
+    open: (unit) => void this.goToUnitDetailPage(unit),
+    bookmark: (row, unit) => void this.addBookmark(row, unit),
+    remove: (row, unit) => void this.removeLast(row, unit),
+  };
+  private rowsLoad?: Promise<void>;
 
   // Opening and deleting wait for the first reads of the settings they follow.
   private readonly suspendLastSetting = new AwaitedSetting(this.suspendLast);
@@ -105,7 +99,10 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
 
   constructor() {
     console.log('UnitListPage::constructor()');
-    addIcons({ 'md-camera': camera, bookmark, trash });
+    addIcons({ 'md-camera': camera });
+    effect(() => {
+      if (this.last_units().length > 0 || this.search_units().length > 0) this.loadRows();
+    });
   }
 
   ngOnInit(): void {
@@ -123,7 +120,10 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
 
   ionViewDidEnter(): void {
     // The start-up benchmark reads this mark: the bar is on screen, with its texts, ready for input.
-    if (performance.getEntriesByName(SEARCH_READY_MARK).length === 0) performance.mark(SEARCH_READY_MARK);
+    if (performance.getEntriesByName(SEARCH_READY_MARK).length === 0) {
+      performance.mark(SEARCH_READY_MARK);
+      whenIdle(() => this.loadRows());
+    }
   }
 
   getSuspendLast(): void {
@@ -250,10 +250,15 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     this.getLastUnits();
   }
 
-  private stream(key: string): Signal<string> {
-    return toSignal(this.translate.stream(key).pipe(map((text: unknown) => (typeof text === 'string' ? text : ''))), {
-      initialValue: '',
-    });
+  private loadRows(): void {
+    this.rowsLoad ??= import('./unit-rows.component').then(
+      ({ UnitRows }) => this.rowsComponent.set(UnitRows),
+      (error: unknown) => {
+        // Offline, or files replaced by an update: reported, and fetched again with the next rows.
+        this.rowsLoad = undefined;
+        this.errorHandler.handleError(error);
+      },
+    );
   }
 
   /** The camera view's texts, read as the scan starts; its cancel button says what the search bar's does. */
@@ -270,4 +275,9 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     const alert = await this.alerts.create({ header, message, buttons });
     await alert.present();
   }
+}
+
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+  else setTimeout(work, IDLE_WAIT_MS);
 }

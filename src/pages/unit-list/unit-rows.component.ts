@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, Signal, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { map } from 'rxjs';
+import { bookmark } from '../../app/icons/bookmark';
+import { trash } from '../../app/icons/trash';
+import { UnitRecord } from '../../services/unit';
+
+/** A row with swipe options, as its actions get it: they only close it again. */
+export type SlidingRow = Pick<IonItemSliding, 'close'>;
+
+/** What the search screen does for a row: open its unit, bookmark it, delete it from the recent list. */
+export interface UnitRowActions {
+  open(unit: UnitRecord): void;
+  bookmark(row: SlidingRow, unit: UnitRecord): void;
+  remove(row: SlidingRow, unit: UnitRecord): void;
+}
+
+/**
+ * The search screen's unit rows: the recent rows under their header, or the result rows. They come
+ * in a file of their own, fetched with the first row (or when the screen is idle), so that Ionic's
+ * sliding rows, options and badges are not part of the first screen's download.
+ */
+@Component({
+  selector: 'app-unit-rows',
+  templateUrl: 'unit-rows.component.html',
+  styleUrl: 'unit-rows.component.scss',
+  imports: [
+    IonListHeader,
+    IonLabel,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+    IonBadge,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UnitRows {
+  readonly kind = input.required<'recent' | 'result'>();
+  readonly units = input.required<readonly UnitRecord[]>();
+  readonly actions = input.required<UnitRowActions>();
+
+  private readonly translate = inject(TranslateService);
+
+  // One lookup shared by every row, rather than a translate pipe per row run at each change.
+  protected readonly bookmarkOptionText = this.stream('unit-list.add_bookmark_button');
+  protected readonly deleteOptionText = this.stream('unit-list.last_option_delete');
+
+  constructor() {
+    addIcons({ bookmark, trash });
+  }
+
+  private stream(key: string): Signal<string> {
+    return toSignal(this.translate.stream(key).pipe(map((text: unknown) => (typeof text === 'string' ? text : ''))), {
+      initialValue: '',
+    });
+  }
+}
