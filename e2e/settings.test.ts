@@ -38,8 +38,8 @@ const TEXTS = {
 
 type Language = keyof typeof TEXTS;
 
-/** The label the kit shows on a back button when the app sets none (iOS look). */
-const KIT_BACK_LABEL = 'Back';
+/** The label Ionic shows on a back button when the app sets none (iOS look). */
+const IONIC_BACK_LABEL = 'Back';
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
@@ -100,7 +100,7 @@ test.describe('settings screen', () => {
     const detail = page.locator('app-unit-detail');
     await page.locator('app-bookmark').getByRole('button', { name: unit.Chassis }).click();
     await expect(detail.locator('ion-item-divider').first()).toHaveText('Suivi');
-    await expect(detail.locator('ion-back-button')).toHaveText(KIT_BACK_LABEL);
+    await expect(detail.locator('ion-back-button')).toHaveText(IONIC_BACK_LABEL);
 
     await selectTab(page, 'Paramètres');
     const mark = appConsole.mark();
@@ -114,10 +114,10 @@ test.describe('settings screen', () => {
     expect(settingLines(appConsole, mark)).toEqual(['SettingsPage::changeLanguage()', 'LocalData::setLanguage():en']);
     await expect.poll(() => storedValue(page, 'language')).toBe('en');
 
-    // The detail screen left open in the bookmarks tab follows at once; off iOS the back label stays the kit's.
+    // The detail screen left open in the bookmarks tab follows at once; off iOS the back label stays Ionic's.
     await selectTab(page, 'Bookmark');
     await expect(detail.locator('ion-item-divider')).toHaveText(['Tracking', 'Unit', 'Vessel', 'Agent']);
-    await expect(detail.locator('ion-back-button')).toHaveText(KIT_BACK_LABEL);
+    await expect(detail.locator('ion-back-button')).toHaveText(IONIC_BACK_LABEL);
 
     await page.goto('/tabs/settings');
     await expect(tabs).toHaveText([...TEXTS.en.tabs]);
@@ -290,7 +290,7 @@ test.describe('settings screen', () => {
         bookmark_units: [CLIO],
       });
 
-      // The chooser is checked for its options only: the kit's own popover markup puts
+      // The chooser is checked for its options only: Ionic's own popover markup puts
       // a radio group directly in a list, which axe reports.
       await settings.select.click();
       const chooser = page.getByRole('dialog', { name: texts.language });
