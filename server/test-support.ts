@@ -57,21 +57,10 @@ export interface Agent {
   Mobile: string | null;
 }
 
-export interface UnitDetail {
+export interface UnitDetail extends UnitListItem {
   Vessel: Vessel | null;
   Agent: Agent | null;
-  UnitId: number;
-  Chassis: string;
-  ShortCode: string;
-  UnitModel: string;
-  LoadingQuayId: string;
-  LoadingQuayName: string;
-  DischargePortId: string;
-  DischargePortName: string;
-  StatusCode: string;
-  StatusName: string;
   StatusStep: number;
-  ModifiedOn: string;
 }
 
 export const LIST_ITEM_KEYS = [

@@ -1,12 +1,9 @@
 // The baseline's own build: the minimal tabs app kept in bench/baseline, built in
 // bench/.work/baseline over the project's node_modules. It is not the app's build.
 import { cpSync, existsSync, mkdirSync, renameSync, rmSync, symlinkSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { ROOT, WORK } from './paths.mjs';
 import { runToEnd } from './procs.mjs';
-
-const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
-const WORK = join(ROOT, 'bench', '.work');
 
 export function buildBaseline({ reuse = false } = {}) {
   const project = join(WORK, 'baseline');

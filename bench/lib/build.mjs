@@ -1,14 +1,13 @@
 // The bench's two builds, into bench/.work: the app by the project's own production build, and
 // the baseline (bench/lib/baseline-build.mjs).
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp as buildProductionApp } from '../../scripts/build.mjs';
 import { buildBaseline } from './baseline-build.mjs';
+import { ROOT, WORK } from './paths.mjs';
 
-export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
-export const WORK = join(ROOT, 'bench', '.work');
-export { buildBaseline };
+export { ROOT, WORK, buildBaseline };
 
 function bundleMentions(dir, text) {
   return readdirSync(dir)
