@@ -15,6 +15,20 @@ function scanRow(page: Page) {
 }
 
 test.describe('search screen', () => {
+  test('draws the scan row’s and the tab bar’s icons', async ({ page }) => {
+    await openApp(page);
+    const icons = page.locator('app-unit-list ion-item ion-icon, ion-tab-bar ion-icon');
+    await expect(icons).toHaveCount(5);
+    for (const icon of await icons.all()) {
+      // An icon whose drawing was never found renders an empty shadow root.
+      await expect
+        .poll(() =>
+          icon.evaluate((element) => element.shadowRoot?.querySelectorAll('svg path, svg circle').length ?? 0),
+        )
+        .toBeGreaterThan(0);
+    }
+  });
+
   test('lists what the service answers for the typed pattern, each row with its four values', async ({
     page,
     request,

@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../app/icon/icon.component';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -42,7 +42,7 @@ import { isOpenAt } from './opening-hours';
     IonListHeader,
     IonItem,
     IonLabel,
-    IonIcon,
+    Icon,
     IonBadge,
     TranslatePipe,
   ],

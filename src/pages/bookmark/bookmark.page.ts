@@ -15,7 +15,7 @@ import {
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../app/icon/icon.component';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonList } from '@ionic/angular/ion-list';
@@ -67,7 +67,7 @@ const IDLE_WAIT_MS = 500;
     UnitRow,
     IonItemOptions,
     IonItemOption,
-    IonIcon,
+    Icon,
     TranslatePipe,
   ],
   providers: [AppNavigation],

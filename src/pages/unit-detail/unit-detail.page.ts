@@ -13,7 +13,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../app/icon/icon.component';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
@@ -56,7 +56,7 @@ const PROGRESS_STEPS: readonly ProgressStep[] = ['new', 'permit', 'quay', 'ready
     IonItemDivider,
     IonItem,
     IonLabel,
-    IonIcon,
+    Icon,
     TranslatePipe,
   ],
   providers: [AppNavigation],

@@ -17,7 +17,7 @@ import { LazyAlerts } from '../../app/lazy-alerts';
 import { lookUpText, readText } from '../../app/texts';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../app/icon/icon.component';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -59,7 +59,7 @@ const IDLE_WAIT_MS = 2_000;
     IonItem,
     IonLabel,
     NgComponentOutlet,
-    IonIcon,
+    Icon,
     LimitTo,
     TranslatePipe,
   ],

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Signal, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../app/icon/icon.component';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -33,7 +33,7 @@ export interface UnitRowActions {
   selector: 'app-unit-rows',
   templateUrl: 'unit-rows.component.html',
   styleUrl: 'unit-rows.component.scss',
-  imports: [IonListHeader, IonLabel, UnitRow, IonItemOptions, IonItemOption, IonIcon, IonBadge, TranslatePipe],
+  imports: [IonListHeader, IonLabel, UnitRow, IonItemOptions, IonItemOption, Icon, IonBadge, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UnitRows {
