@@ -1,7 +1,9 @@
-// Serves a built web folder on loopback, the way a static host would: files as they are,
-// the host page for any other address (deep links), wasm with its own type.
-import { createReadStream, statSync } from 'node:fs';
+// Serves a built web folder on loopback, the way a static host would: files as they are (text
+// compressed with gzip for clients that accept it), the host page for any other address (deep
+// links), wasm with its own type.
+import { createReadStream, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const root = resolve(process.env.WWW_DIR ?? 'www');
@@ -32,6 +34,39 @@ const SECURITY_HEADERS = {
 };
 
 const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg', '.txt']);
+
+/** Each compressed file once, until it changes on disk. */
+const compressed = new Map();
+
+function gzipped(file, modified, size) {
+  const key = `${modified.getTime()}:${size}`;
+  const cached = compressed.get(file);
+  if (cached?.key === key) return cached.body;
+  const body = gzipSync(readFileSync(file), { level: 9 });
+  compressed.set(file, { key, body });
+  return body;
+}
+
+/** Compresses every text file ahead, so that no first request waits for it. */
+function compressAll() {
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.has(extname(entry.name))) continue;
+    const file = join(entry.parentPath, entry.name);
+    const { mtime, size } = statSync(file);
+    gzipped(file, mtime, size);
+  }
+}
+
+/** Whether an Accept-Encoding header takes gzip (a zero quality refuses it). */
+function acceptsGzip(header = '') {
+  return header.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
+    const quality = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return quality === undefined || Number(quality.slice(2)) > 0;
+  });
+}
 
 /** The path of a request target, undefined when it is not a URL ("//[", "http://[::1/"). */
 function pathOf(target) {
@@ -78,7 +113,9 @@ function serve(request, response) {
     answerPlain(response, 404, 'not found');
     return;
   }
-  const { mtime: modified, size } = statSync(file);
+  const stats = statSync(file);
+  const { size } = stats;
+  const modified = new Date(stats.mtime);
   modified.setMilliseconds(0);
   const headers = {
     ...SECURITY_HEADERS,
@@ -94,6 +131,17 @@ function serve(request, response) {
     response.writeHead(304, headers).end();
     return;
   }
+  if (COMPRESSIBLE.has(extname(file))) {
+    headers['Vary'] = 'Accept-Encoding';
+    if (acceptsGzip(request.headers['accept-encoding'])) {
+      const body = gzipped(file, stats.mtime, size);
+      headers['Content-Encoding'] = 'gzip';
+      headers['Content-Length'] = String(body.length);
+      response.writeHead(200, headers);
+      response.end(request.method === 'HEAD' ? undefined : body);
+      return;
+    }
+  }
   response.writeHead(200, headers);
   if (request.method === 'HEAD') response.end();
   else createReadStream(file).pipe(response);
@@ -108,6 +156,7 @@ const server = createServer((request, response) => {
     else response.destroy();
   }
 });
+compressAll();
 server.listen(port, host, () => {
   const address = server.address();
   console.log(`Web build served on http://${host}:${typeof address === 'object' && address ? address.port : port}`);

@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -16,6 +18,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'main-AB12cd34.js'), 'console.log(1);');
   mkdirSync(join(root, 'assets'));
   writeFileSync(join(root, 'assets', 'table.json'), '{}');
+  writeFileSync(join(root, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   server = spawn(process.execPath, [fileURLToPath(new URL('./serve-www.mjs', import.meta.url))], {
     env: { PATH: process.env['PATH'], WWW_DIR: root, WWW_PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -114,5 +117,82 @@ describe('the static server', () => {
     if (body !== undefined) expect(answer.body).toBe(body);
     // Still serving after each one.
     expect((await send('GET /assets/table.json HTTP/1.1')).status).toBe(200);
+  });
+});
+
+/** One request through Node's client, which leaves the body as it was sent. */
+function fetchRaw(
+  method: string,
+  path: string,
+  acceptEncoding?: string,
+): Promise<Omit<Answer, 'body'> & { body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+    const sent = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () =>
+        resolve({
+          status: answer.statusCode ?? 0,
+          headers: answer.headers as Record<string, string>,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+describe('compression', () => {
+  const SCRIPT = '/main-AB12cd34.js';
+  const cases: [string, string, string | undefined, boolean][] = [
+    ['a script to a browser', SCRIPT, 'gzip, deflate, br, zstd', true],
+    ['the host page', '/', 'gzip', true],
+    ['a deep link', '/tabs/unit-list', 'GZIP', true],
+    ['a table, to a client that takes anything', '/assets/table.json', '*', true],
+    ['a script, gzip refused', SCRIPT, 'gzip;q=0, br', false],
+    ['a script, nothing accepted', SCRIPT, undefined, false],
+    ['a script, only brotli', SCRIPT, 'br', false],
+  ];
+
+  it.each(cases)('%s', async (_case, path, acceptEncoding, gzipped) => {
+    const answer = await fetchRaw('GET', path, acceptEncoding);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(answer.headers['content-length']).toBe(String(answer.body.length));
+    const expected = path === SCRIPT ? 'console.log(1);' : path === '/assets/table.json' ? '{}' : INDEX;
+    if (gzipped) {
+      expect(answer.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(answer.body).toString()).toBe(expected);
+    } else {
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.body.toString()).toBe(expected);
+    }
+  });
+
+  it('sends pictures as they are, and says no more of them', async () => {
+    const answer = await fetchRaw('GET', '/assets/logo.png', 'gzip');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['vary']).toBeUndefined();
+    expect([...answer.body]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it('answers HEAD with the compressed length and no body', async () => {
+    const full = await fetchRaw('GET', SCRIPT, 'gzip');
+    const head = await fetchRaw('HEAD', SCRIPT, 'gzip');
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.headers['content-length']).toBe(String(full.body.length));
+    expect(head.body.length).toBe(0);
+  });
+
+  it('compresses a file again once it has changed', async () => {
+    const path = join(root, 'assets', 'changing.json');
+    writeFileSync(path, '{"v":1}');
+    utimesSync(path, new Date(1_000_000), new Date(1_000_000));
+    expect(gunzipSync((await fetchRaw('GET', '/assets/changing.json', 'gzip')).body).toString()).toBe('{"v":1}');
+    writeFileSync(path, '{"v":22}');
+    utimesSync(path, new Date(2_000_000), new Date(2_000_000));
+    expect(gunzipSync((await fetchRaw('GET', '/assets/changing.json', 'gzip')).body).toString()).toBe('{"v":22}');
   });
 });

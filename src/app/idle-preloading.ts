@@ -7,9 +7,10 @@ const FIRST_SCREEN_WAIT_MS = 10_000;
 const IDLE_WAIT_MS = 2_000;
 
 /**
- * Loads every screen in the background once the first screen has been entered and the browser is
- * idle. The router asks as soon as the first navigation ends, while the first screen still waits
- * for its own pieces: loading the others then would compete with what the user is waiting for.
+ * Loads every screen in the background once the first screen has been entered, drawn, and the
+ * browser is idle. The router asks as soon as the first navigation ends, while the first screen
+ * still waits for its own pieces: loading the others then would compete with what the user is
+ * waiting for. An idle moment can come before the entered screen is painted, hence the frame.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
@@ -17,7 +18,7 @@ export class IdlePreloading implements PreloadingStrategy {
   private ready?: Promise<void>;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    this.ready ??= this.firstScreenEntered().then(idle);
+    this.ready ??= this.firstScreenEntered().then(afterNextPaint).then(idle);
     return from(this.ready).pipe(switchMap(load));
   }
 
@@ -28,6 +29,11 @@ export class IdlePreloading implements PreloadingStrategy {
       setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
     });
   }
+}
+
+/** A task queued from a frame callback runs once that frame has been rendered. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function idle(): Promise<void> {
