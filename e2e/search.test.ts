@@ -15,6 +15,15 @@ function scanRow(page: Page) {
 }
 
 test.describe('search screen', () => {
+  test('starts in the kit’s iOS look, its elements shown once defined', async ({ page }) => {
+    await openApp(page);
+    const root = page.locator('html');
+    // Without "ion-ce", the kit's stylesheet keeps its elements hidden.
+    await expect(root).toHaveClass(/(^| )ion-ce( |$)/);
+    await expect(root).toHaveAttribute('mode', 'ios');
+    await expect(page.locator('app-unit-list ion-toolbar').first()).toHaveClass(/(^| )ios( |$)/);
+  });
+
   test('draws the scan row’s and the tab bar’s icons', async ({ page }) => {
     await openApp(page);
     const icons = page.locator('app-unit-list ion-item ion-icon, ion-tab-bar ion-icon');
