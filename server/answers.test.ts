@@ -92,7 +92,7 @@ describe('the answers', () => {
 
   it.each(['en', 'fr'] as const)('list the records of the units, in %s', (language) => {
     for (const pattern of patterns) {
-      expect(answers.listAnswer(pattern, language), pattern).toBe(JSON.stringify(listOf(pattern, language)));
+      expect(answers.listAnswer(pattern, language).toString(), pattern).toBe(JSON.stringify(listOf(pattern, language)));
     }
   });
 

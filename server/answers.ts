@@ -2,7 +2,8 @@
 // first. json_object keeps members in the order given (the order of the app's records) and quotes
 // text as JSON.stringify does.
 import type { DatabaseSync } from 'node:sqlite';
-import { SEARCH_PATHS, searchPlanner, searchSql } from './search.ts';
+import { AnswerCache, CACHED_MIN_ITEMS, versionReader } from './answer-cache.ts';
+import { SEARCH_PATHS, foldCase, searchPlanner, searchSql } from './search.ts';
 import { inTurnSnapshot } from './snapshot.ts';
 import { type Language, STATUSES, type Status } from './status.ts';
 
@@ -75,8 +76,11 @@ const DETAIL_JOINS = `${LIST_JOINS}
   LEFT JOIN agents a ON a.agent_id = u.agent_id`;
 
 export interface Answers {
-  /** The JSON array of `UnitListItem` of the units whose chassis hold `pattern`, whatever its case, newest first. */
-  listAnswer(pattern: string, language: Language): string;
+  /**
+   * The JSON array of `UnitListItem` of the units whose chassis hold `pattern`, whatever its case,
+   * newest first: as text, or as its UTF-8 bytes when the answer is one that is kept.
+   */
+  listAnswer(pattern: string, language: Language): string | Buffer;
   /** The `UnitDetail` JSON of a unit, or undefined when there is none. */
   detailAnswer(unitId: number, language: Language): string | undefined;
 }
@@ -85,10 +89,21 @@ function byLanguage<T>(make: (language: Language) => T): Record<Language, T> {
   return { en: make('en'), fr: make('fr') };
 }
 
-/** Prepares the answers' statements; `maxSorted` moves the search paths' boundary, for tests. */
-export function prepareAnswers(db: DatabaseSync, maxSorted?: number): Answers {
+export interface AnswerOptions {
+  /** Moves the search paths' boundary, for tests. */
+  maxSorted?: number;
+  /** Where the costly list answers are kept; none when null. */
+  cache?: AnswerCache | null;
+}
+
+/** Prepares the answers' statements. */
+export function prepareAnswers(
+  db: DatabaseSync,
+  { maxSorted, cache = new AnswerCache() }: AnswerOptions = {},
+): Answers {
   const inSnapshot = inTurnSnapshot(db);
   const plan = searchPlanner(db, maxSorted);
+  const version = versionReader(db);
   // Rows as arrays: one object fewer per unit answered.
   const prepareRows = (sql: string) => {
     const statement = db.prepare(sql);
@@ -106,11 +121,21 @@ export function prepareAnswers(db: DatabaseSync, maxSorted?: number): Answers {
   );
   return {
     listAnswer(pattern, language) {
-      const items = inSnapshot(() => {
+      return inSnapshot(() => {
+        // Read in the snapshot the answer comes from, so that a kept answer is never older than it.
+        cache?.follow(version());
+        const key = `${language}:${foldCase(pattern)}`;
+        const kept = cache?.get(key);
+        if (kept) return kept;
         const { path, args } = plan(pattern);
-        return lists.get(path)![language].all(...args) as unknown as [item: string][];
+        const items = lists.get(path)![language].all(...args) as unknown as [item: string][];
+        const answer = `[${items.map(([item]) => item).join(',')}]`;
+        if (!cache || items.length < CACHED_MIN_ITEMS) return answer;
+        // Kept as bytes, which the socket sends as they are, where it would encode a text every time.
+        const bytes = Buffer.from(answer);
+        cache.set(key, bytes);
+        return bytes;
       });
-      return `[${items.map(([item]) => item).join(',')}]`;
     },
     detailAnswer(unitId, language) {
       return inSnapshot(() => details[language].get(unitId) as { answer: string } | undefined)?.answer;

@@ -17,7 +17,9 @@ function scan(db: DatabaseSync, pattern: string): number[] {
 }
 
 function found(db: DatabaseSync, pattern: string, maxSorted?: number): number[] {
-  const items = JSON.parse(prepareAnswers(db, maxSorted).listAnswer(pattern, 'en')) as { UnitId: number }[];
+  const items = JSON.parse(prepareAnswers(db, { maxSorted }).listAnswer(pattern, 'en').toString()) as {
+    UnitId: number;
+  }[];
   return items.map((item) => item.UnitId);
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTH, LIST_ITEM_KEYS, type UnitListItem, testApp, testData } from './test-support.ts';
+import { prepareAnswers } from './answers.ts';
+import { AUTH, LIST_ITEM_KEYS, type UnitListItem, testApp, testData, testDb } from './test-support.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -86,6 +87,24 @@ describe('GET /api/unit-list/:pattern', () => {
       if (matching > 0) expect(Date.parse(`${items[0].ModifiedOn}Z`)).toBe(newest);
     },
   );
+
+  it.each([
+    ['a short pattern, whose answer is kept', 'a'],
+    ['a rare pattern', units[7].chassis.slice(-6)],
+  ])('sends %s as JSON text in UTF-8, each time the same', async (_case, pattern) => {
+    const expected = prepareAnswers(testDb(), { cache: null }).listAnswer(pattern, 'fr') as string;
+    // Accented status names: bytes and characters differ in number.
+    expect(Buffer.byteLength(expected)).toBeGreaterThan(expected.length);
+    for (const _ask of [1, 2]) {
+      const response = await app.inject({
+        url: `/api/unit-list/${pattern}`,
+        headers: { ...AUTH, 'accept-language': 'fr-FR' },
+      });
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(response.headers['content-length']).toBe(String(Buffer.byteLength(expected)));
+      expect(response.body).toBe(expected);
+    }
+  });
 
   it.each(['QQQ', 'O', 'IO', 'XXXXXXXXXXXXXXXXXX', 'é', 'ab cd'])(
     'answers an empty array when nothing matches %j',
