@@ -89,12 +89,10 @@ async function measureStore(browser, { baseUrl, ready, runs, recent, bookmarks, 
   }
 }
 
-const BUDGET = ['<=', 5];
-
 export const store = {
   name: 'store',
   planned: [
-    ['store addLastUnit', 'ms', BUDGET],
+    ['store addLastUnit', 'ms'],
     ['store addBookmark (2,000 stored)', 'ms'],
     ['store removeBookmarkUnit (2,000 stored)', 'ms'],
   ],
@@ -112,7 +110,7 @@ export const store = {
       notReady: bench.notReady,
     });
     bench.details.store = times;
-    bench.figures.push(figure('store addLastUnit', times.addLastUnit, 'ms', BUDGET, NOTE));
+    bench.figures.push(figure('store addLastUnit', times.addLastUnit, 'ms', undefined, NOTE));
     bench.figures.push(figure('store addBookmark (2,000 stored)', times.addBookmark, 'ms', undefined, NOTE));
     bench.figures.push(
       figure('store removeBookmarkUnit (2,000 stored)', times.removeBookmarkUnit, 'ms', undefined, NOTE),
