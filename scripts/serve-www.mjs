@@ -61,9 +61,12 @@ function compressAll() {
 /** Whether an Accept-Encoding header takes gzip (a zero quality refuses it). */
 function acceptsGzip(header = '') {
   return header.split(',').some((part) => {
-    const [coding, ...params] = part.trim().toLowerCase().split(';');
-    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
-    const quality = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const [coding, ...params] = part
+      .toLowerCase()
+      .split(';')
+      .map((piece) => piece.trim());
+    if (coding !== 'gzip' && coding !== '*') return false;
+    const quality = params.find((p) => p.startsWith('q='));
     return quality === undefined || Number(quality.slice(2)) > 0;
   });
 }

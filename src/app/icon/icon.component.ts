@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 
+defineCustomElement();
+
 /**
  * `ion-icon`, drawn by the build of the element that Ionic's own components carry (the search bar
  * and the items bring it anyway). Ionic's Angular declaration uses ionicons' build instead, which
@@ -16,10 +18,6 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 })
 export class Icon {
   private readonly element = inject<ElementRef<HTMLIonIconElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    defineCustomElement();
-  }
 
   @Input() set name(name: string) {
     this.element.name = name;
