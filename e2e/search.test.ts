@@ -4,7 +4,7 @@ import { expectAccessible } from './axe';
 import { expect, openApp, seedStore, storedValue, test } from './fixtures';
 import { openAmount, swipeOpen } from './gestures';
 import { expectResults, recentRows, resultRows, searchBox, searchFor, searchRequests, tapBack } from './screens';
-import { listPath, patternOf, serviceList, serviceUnits } from './service';
+import { ServiceListItem, listPath, patternOf, serviceList, serviceUnits } from './service';
 
 const HINT = /^Pour effectuer une recherche/;
 /** No chassis number holds a Q, so nothing matches. */
@@ -150,6 +150,36 @@ test.describe('search screen', () => {
       expect(sent, emptyBy).toEqual(['7']);
       await box.fill('');
     }
+  });
+
+  test('a narrower and then a wider pattern each show exactly their answer, usable at once', async ({
+    page,
+    request,
+  }) => {
+    // Four characters of a chassis number that more units hold than the five they start.
+    let wide: ServiceListItem[] = [];
+    let narrow: ServiceListItem[] = [];
+    let narrower = '';
+    for (const unit of await serviceUnits(request, 20)) {
+      narrower = patternOf(unit);
+      [wide, narrow] = await Promise.all([serviceList(request, narrower.slice(0, 4)), serviceList(request, narrower)]);
+      if (wide.length > narrow.length) break;
+    }
+    expect(wide.length).toBeGreaterThan(narrow.length);
+    const wider = narrower.slice(0, 4);
+    const left = wide.filter((unit) => !narrow.some((u) => u.UnitId === unit.UnitId));
+    await openApp(page);
+    await searchFor(page, wider);
+    await expectResults(page, wide);
+
+    await untilAnswered(page, listPath(narrower), () => searchBox(page).press(narrower.at(-1)!));
+    for (const unit of left) await expect(page.getByText(unit.Chassis, { exact: true })).toBeHidden();
+    await expectResults(page, narrow);
+
+    await untilAnswered(page, listPath(wider), () => searchBox(page).press('Backspace'));
+    await expectResults(page, wide);
+    await resultRows(page).filter({ hasText: left[0].Chassis }).locator('ion-item').click();
+    await expect(page.locator('app-unit-detail')).toContainText(left[0].Chassis);
   });
 
   test('shows the answer for the pattern in the bar when an older answer comes later', async ({ page, request }) => {

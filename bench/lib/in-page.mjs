@@ -1,5 +1,5 @@
 // Functions that run inside the page (Playwright sends their source): each must stand alone.
-/* global window, document, requestAnimationFrame, MessageChannel, PerformanceObserver, indexedDB, IDBObjectStore */
+/* global window, document, requestAnimationFrame, MessageChannel, MutationObserver, PerformanceObserver, indexedDB, IDBObjectStore */
 
 /**
  * Init script: records LCP, the moments screens are about to be shown and the store's operations
@@ -129,17 +129,33 @@ export function instrument(ready) {
       };
       // Cheap tests first, so that watching costs the page little while it renders.
       // Rows below the fold may skip layout (content-visibility): the last one need only be rendered.
+      // A row taken out of view (display: none) is not on screen, even while it is still in the page.
+      const rendered = (item) => item.getClientRects().length > 0;
+      let changed = true;
+      const changes = all === undefined ? undefined : new MutationObserver(() => (changed = true));
+      changes?.observe(document, { subtree: true, childList: true, attributes: true });
+      const changedSince = () => {
+        const was = changed;
+        changed = false;
+        return was;
+      };
       const done = () => {
         if (t0 === undefined) return false;
         if (all !== undefined) {
-          if (items.length !== expected) return false;
+          if (items.length < expected) return false;
         } else if (items.length < expected && !screenFilled(items[items.length - 1])) {
           return false;
         }
         if (!items[items.length - 1].classList.contains('hydrated')) return false;
         if (all !== undefined) {
-          for (const item of items) if (!item.textContent.toUpperCase().includes(all)) return false;
-          return shown(items[0]) && 'all rows';
+          // Counting the rows on screen lays the page out: only done again once the page has changed.
+          if (items.length > expected && !changedSince()) return false;
+          const onScreen = items.length > expected ? [...items].filter(rendered) : [...items];
+          if (onScreen.length !== expected) return false;
+          for (const item of onScreen) {
+            if (!item.classList.contains('hydrated') || !item.textContent.toUpperCase().includes(all)) return false;
+          }
+          return shown(onScreen[0]) && 'all rows';
         }
         const rows = [...items].filter(isKnown);
         if (rows.length === 0 || !shown(rows[0])) return false;
@@ -148,6 +164,7 @@ export function instrument(ready) {
       };
       const poll = () => {
         if (performance.now() - began > timeoutMs) {
+          changes?.disconnect();
           resolve({ timedOut: true, count: items.length });
           return;
         }
@@ -157,6 +174,7 @@ export function instrument(ready) {
           return;
         }
         const found = performance.now();
+        changes?.disconnect();
         const entered = bench.traces.slice(startTrace)[0]?.t;
         const count = items.length;
         bench.afterPaint((painted) => resolve({ t0, found, painted, entered, count, rule }));

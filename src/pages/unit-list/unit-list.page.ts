@@ -1,7 +1,9 @@
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
+  DestroyRef,
   ErrorHandler,
   OnInit,
   Type,
@@ -24,6 +26,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NgComponentOutlet } from '@angular/common';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera } from '../../app/icons/camera';
@@ -83,6 +86,8 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
   private readonly confirmation = inject(ConfirmationDialog);
   private readonly translate = inject(TranslateService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The rows' component, fetched with the first row to show or once the screen is idle. */
   protected readonly rowsComponent = signal<Type<UnitRows> | undefined>(undefined);
@@ -149,11 +154,17 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
       this.cancelSearch();
       return;
     }
-    this.api.listUnitsByPattern(pattern).subscribe((answer) => {
-      // Only the answer for the text now in the bar is shown; a late answer to an older text is dropped.
-      if (this.pattern() !== pattern) return;
-      this.search_units.set(answer);
-    });
+    this.api
+      .listUnitsByPattern(pattern)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((answer) => {
+        // Only the answer for the text now in the bar is shown; a late answer to an older text is dropped.
+        if (this.pattern() !== pattern) return;
+        this.search_units.set(answer);
+        // Drawn now rather than at the scheduler's next turn, which often waits for the next frame:
+        // that frame then only paints the rows.
+        this.changeDetector.detectChanges();
+      });
   }
 
   cancelSearch(): void {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, Signal, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Signal,
+  afterRenderEffect,
+  inject,
+  input,
+  linkedSignal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { Icon } from '../../app/icon/icon.component';
@@ -13,6 +22,7 @@ import { bookmark } from '../../app/icons/bookmark';
 import { trash } from '../../app/icons/trash';
 import { UnitRow } from '../../app/unit-row/unit-row.component';
 import { UnitRecord } from '../../services/unit';
+import { ShownRow, rowsFor, withoutGoneRows } from './shown-rows';
 
 /** A row with swipe options, as its actions get it: they only close it again. */
 export type SlidingRow = Pick<UnitRow, 'close'>;
@@ -41,7 +51,14 @@ export class UnitRows {
   readonly units = input.required<readonly UnitRecord[]>();
   readonly actions = input.required<UnitRowActions>();
 
+  /** The result rows built: those of the answer, and for a moment those that just left it. */
+  protected readonly resultRows = linkedSignal<readonly UnitRecord[], ShownRow<UnitRecord>[]>({
+    source: this.units,
+    computation: (units, built) => rowsFor(built?.value ?? [], units),
+  });
+
   private readonly translate = inject(TranslateService);
+  private pendingCleanUp?: () => void;
 
   // One lookup shared by every row, rather than a translate pipe per row run at each change.
   protected readonly bookmarkOptionText = this.stream('unit-list.add_bookmark_button');
@@ -49,6 +66,15 @@ export class UnitRows {
 
   constructor() {
     addIcons({ bookmark, trash });
+    // Rows that left the answer are taken apart once the answer has been painted.
+    afterRenderEffect(() => {
+      if (this.pendingCleanUp || !this.resultRows().some((row) => row.gone)) return;
+      this.pendingCleanUp = afterNextPaint(() => {
+        this.pendingCleanUp = undefined;
+        this.resultRows.update(withoutGoneRows);
+      });
+    });
+    inject(DestroyRef).onDestroy(() => this.pendingCleanUp?.());
   }
 
   private stream(key: string): Signal<string> {
@@ -56,4 +82,14 @@ export class UnitRows {
       initialValue: '',
     });
   }
+}
+
+/** Runs `work` once the next frame has been painted; the returned function cancels it. */
+function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
