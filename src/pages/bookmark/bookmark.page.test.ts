@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { EMPTY, Observable, Subject, of } from 'rxjs';
@@ -27,6 +28,8 @@ describe('BookmarkPage', () => {
         { provide: LocalData, useValue: localData },
         { provide: ConfirmationDialog, useValue: confirmation },
         { provide: AppNavigation, useValue: { open: vi.fn() } },
+        // Built outside a view, the screen draws through the test's own ticks.
+        { provide: ChangeDetectorRef, useValue: { detectChanges: vi.fn() } },
       ],
     });
     const page = TestBed.runInInjectionContext(() => new BookmarkPage());

@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   OnInit,
@@ -82,6 +83,7 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private readonly confirmation = inject(ConfirmationDialog);
   private readonly confirmBookmarkSetting = new AwaitedSetting(this.confirmBookmark);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   // Only the rows around the visible area are built: each row is a handful of Ionic components, and
   // thousands at once freeze the screen. The list scrolls in the content's own scroll element; the
@@ -196,7 +198,11 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
 
   getBookmarkUnits(): void {
     console.log('BookmarkPage::getBookmarkUnits()');
-    this.localData.getBookmarkUnits().subscribe((units) => this.bookmark_units.set(units ?? []));
+    this.localData.getBookmarkUnits().subscribe((units) => {
+      this.bookmark_units.set(units ?? []);
+      // Drawn now rather than at the scheduler's next turn, which often waits for the next frame.
+      this.changeDetector.detectChanges();
+    });
   }
 
   doRefresh(refresher?: RefreshControl): void {
