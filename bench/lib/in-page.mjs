@@ -133,9 +133,11 @@ export function instrument(ready) {
       const rendered = (item) => item.getClientRects().length > 0;
       let changed = true;
       const changes = all === undefined ? undefined : new MutationObserver(() => (changed = true));
-      changes?.observe(document, { subtree: true, childList: true, attributes: true });
+      // The rows' own list, when there is one already: changes elsewhere (the typed text) are not the rows'.
+      const watched = items[0]?.closest('ion-list') ?? document;
+      changes?.observe(watched, { subtree: true, childList: true, attributes: true });
       const changedSince = () => {
-        const was = changed;
+        const was = changed || !watched.isConnected;
         changed = false;
         return was;
       };
