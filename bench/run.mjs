@@ -71,20 +71,39 @@ const bench = {
   async startups() {
     this.needBrowser();
     this.needApp();
-    const runs = this.runs;
-    this.ourStartup ??= await measureStartup(this.browser, {
-      url: this.urls.app,
-      ready: this.searchReady,
-      runs,
-      notReady: this.notReady,
-    });
-    if (this.baseline && !this.baseStartup) {
-      this.baseStartup = await measureStartup(this.browser, {
-        url: this.urls.baseline,
-        ready: { kind: 'title', title: 'Tab 1' },
-        runs,
-        notReady: "the baseline's first tab never showed its title",
-      });
+    if (!this.ourStartup) {
+      const ours = { cold: [], warm: [] };
+      const baseline = this.baseline ? { cold: [], warm: [] } : undefined;
+      const add = (to, runs) => {
+        to.cold.push(...runs.cold);
+        to.warm.push(...runs.warm);
+      };
+      // Ours and the baseline's runs take turns, so that a machine that speeds up or slows down during
+      // the runs moves both sides alike.
+      for (let run = 0; run < this.runs; run++) {
+        add(
+          ours,
+          await measureStartup(this.browser, {
+            url: this.urls.app,
+            ready: this.searchReady,
+            runs: 1,
+            notReady: this.notReady,
+          }),
+        );
+        if (baseline) {
+          add(
+            baseline,
+            await measureStartup(this.browser, {
+              url: this.urls.baseline,
+              ready: { kind: 'title', title: 'Tab 1' },
+              runs: 1,
+              notReady: "the baseline's first tab never showed its title",
+            }),
+          );
+        }
+      }
+      this.ourStartup = ours;
+      this.baseStartup = baseline;
     }
     return { ours: this.ourStartup, baseline: this.baseStartup };
   },
