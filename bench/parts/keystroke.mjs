@@ -75,8 +75,15 @@ async function measureKeystroke(browser, { url, ready, cases, notReady }) {
         start: 'keydown',
         timeoutMs: ROWS_TIMEOUT_MS,
       });
-      await page.keyboard.press(c.pattern.at(-1));
+      // The key comes up once the rows are painted. A scripted press sends the release as a second
+      // command, 9–17 ms later, often after the frame that paints the typed character: a second input,
+      // after which the browser holds the answer back for one more frame. A person's release comes
+      // either some 100 ms later (a hardware key) or together with the press (a phone's on-screen
+      // keyboard): neither falls between that frame and the answer.
+      const key = c.pattern.at(-1);
+      await page.keyboard.down(key);
       const result = await rows();
+      await page.keyboard.up(key);
       if (result.timedOut) throw new Error(`the rows for "${c.pattern}" never appeared (${result.count} rows)`);
       const t = await requestTiming(page, requests, c.pattern);
       // The first case warms the page's code up; it is not counted.
