@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
+import { afterNextPaint, whenIdle } from './quiet-moments';
 
 /** Should no screen ever be entered (a failed start), the other screens still come after this long. */
 const FIRST_SCREEN_WAIT_MS = 10_000;
@@ -18,7 +19,9 @@ export class IdlePreloading implements PreloadingStrategy {
   private ready?: Promise<void>;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    this.ready ??= this.firstScreenEntered().then(afterNextPaint).then(idle);
+    this.ready ??= this.firstScreenEntered()
+      .then(() => new Promise<void>((resolve) => afterNextPaint(() => resolve())))
+      .then(() => new Promise<void>((resolve) => whenIdle(() => resolve(), IDLE_WAIT_MS, 0)));
     return from(this.ready).pipe(switchMap(load));
   }
 
@@ -29,16 +32,4 @@ export class IdlePreloading implements PreloadingStrategy {
       setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
     });
   }
-}
-
-/** A task queued from a frame callback runs once that frame has been rendered. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-    else setTimeout(resolve, 0);
-  });
 }

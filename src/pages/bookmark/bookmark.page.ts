@@ -17,6 +17,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Icon } from '../../app/icon/icon.component';
+import { whenIdle } from '../../app/quiet-moments';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonList } from '@ionic/angular/ion-list';
@@ -172,7 +173,7 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
       }
       if (rows.length > 0 && !this.overscanWidened) {
         this.overscanWidened = true;
-        whenIdle(() => this.overscan.set(ROWS_OVERSCAN));
+        whenIdle(() => this.overscan.set(ROWS_OVERSCAN), IDLE_WAIT_MS);
       }
     });
   }
@@ -246,9 +247,4 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
     console.log('BookmarkPage::removeBookmarkUnit()');
     this.localData.removeBookmarkUnit(unit).subscribe(() => this.getBookmarkUnits());
   }
-}
-
-function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-  else setTimeout(work, IDLE_WAIT_MS);
 }

@@ -20,6 +20,7 @@ import { lookUpText, readText } from '../../app/texts';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Icon } from '../../app/icon/icon.component';
+import { whenIdle } from '../../app/quiet-moments';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -127,7 +128,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     // The start-up benchmark reads this mark: the bar is on screen, with its texts, ready for input.
     if (performance.getEntriesByName(SEARCH_READY_MARK).length === 0) {
       performance.mark(SEARCH_READY_MARK);
-      whenIdle(() => this.loadRows());
+      whenIdle(() => this.loadRows(), IDLE_WAIT_MS);
     }
   }
 
@@ -286,9 +287,4 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     const alert = await this.alerts.create({ header, message, buttons });
     await alert.present();
   }
-}
-
-function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-  else setTimeout(work, IDLE_WAIT_MS);
 }

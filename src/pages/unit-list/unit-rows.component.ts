@@ -11,6 +11,7 @@ import {
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { Icon } from '../../app/icon/icon.component';
+import { afterNextPaint } from '../../app/quiet-moments';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -68,7 +69,7 @@ export class UnitRows {
     addIcons({ bookmark, trash });
     // Rows that left the answer are taken apart once the answer has been painted.
     afterRenderEffect(() => {
-      if (this.pendingCleanUp || !this.resultRows().some((row) => row.gone)) return;
+      if (this.kind() !== 'result' || this.pendingCleanUp || !this.resultRows().some((row) => row.gone)) return;
       this.pendingCleanUp = afterNextPaint(() => {
         this.pendingCleanUp = undefined;
         this.resultRows.update(withoutGoneRows);
@@ -82,14 +83,4 @@ export class UnitRows {
       initialValue: '',
     });
   }
-}
-
-/** Runs `work` once the next frame has been painted; the returned function cancels it. */
-function afterNextPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(work)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
