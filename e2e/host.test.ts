@@ -158,6 +158,16 @@ test.describe('host page and manifest', () => {
       ).toHaveLength(1);
   });
 
+  test('asks for eager compilation of the main bundle only, on its first line', async ({ request }) => {
+    const html = await (await request.get('/index.html')).text();
+    const main = html.match(/<script src="(main-[^"]+\.js)" type="module">/)?.[1];
+    expect(main).toBeDefined();
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    const firstLine = async (file: string) => (await (await request.get(`/${file}`)).text()).split('\n', 1)[0];
+    expect(await firstLine(main!)).toBe('//# allFunctionsCalledOnLoad');
+    for (const file of preloaded) expect(await firstLine(file), file).not.toContain('allFunctionsCalledOnLoad');
+  });
+
   test('the app starts from it with its title and registers no service worker', async ({ page }) => {
     await openApp(page);
     await expect(page).toHaveTitle('Example Car Tracking');

@@ -1,12 +1,14 @@
 // The app's one production build: the deployment values from the environment (defaults in
-// src/app/deployment-defaults.json), `ng build`, then the host page's security policy and the preloads of
-// the first screen's files. `npm run build` builds into www/; the browser tests and the bench
-// give their own folder:  node scripts/build.mjs <folder> [--keep-stats <file>]
+// src/app/deployment-defaults.json), `ng build`, then the host page's security policy, the main
+// bundle's compile hint and the preloads of the first screen's files. `npm run build` builds into
+// www/; the browser tests and the bench give their own folder:
+//   node scripts/build.mjs <folder> [--keep-stats <file>]
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import DEFAULT_DEPLOYMENT from '../src/app/deployment-defaults.json' with { type: 'json' };
+import { hintEagerCompile } from './compile-hint.mjs';
 import { preloadFirstScreen } from './preload-first-screen.mjs';
 import { writeCsp } from './write-csp.mjs';
 
@@ -80,6 +82,7 @@ export function buildApp(outDir, { env = process.env, keepStats, cwd = process.c
     rmSync(join(out, 'browser'), { recursive: true });
   }
   writeCsp(out, settings.ApiUrl);
+  hintEagerCompile(out);
   const stats = join(out, 'browser-stats.json');
   const files = preloadFirstScreen(out, stats);
   // The statistics are never served.
