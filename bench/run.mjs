@@ -74,32 +74,22 @@ const bench = {
     if (!this.ourStartup) {
       const ours = { cold: [], warm: [] };
       const baseline = this.baseline ? { cold: [], warm: [] } : undefined;
-      const add = (to, runs) => {
-        to.cold.push(...runs.cold);
-        to.warm.push(...runs.warm);
-      };
+      const sides = [{ into: ours, url: this.urls.app, ready: this.searchReady, notReady: this.notReady }];
+      if (baseline) {
+        sides.push({
+          into: baseline,
+          url: this.urls.baseline,
+          ready: { kind: 'title', title: 'Tab 1' },
+          notReady: "the baseline's first tab never showed its title",
+        });
+      }
       // Ours and the baseline's runs take turns, so that a machine that speeds up or slows down during
       // the runs moves both sides alike.
       for (let run = 0; run < this.runs; run++) {
-        add(
-          ours,
-          await measureStartup(this.browser, {
-            url: this.urls.app,
-            ready: this.searchReady,
-            runs: 1,
-            notReady: this.notReady,
-          }),
-        );
-        if (baseline) {
-          add(
-            baseline,
-            await measureStartup(this.browser, {
-              url: this.urls.baseline,
-              ready: { kind: 'title', title: 'Tab 1' },
-              runs: 1,
-              notReady: "the baseline's first tab never showed its title",
-            }),
-          );
+        for (const { into, ...side } of sides) {
+          const one = await measureStartup(this.browser, { ...side, runs: 1 });
+          into.cold.push(...one.cold);
+          into.warm.push(...one.warm);
         }
       }
       this.ourStartup = ours;

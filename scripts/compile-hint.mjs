@@ -17,11 +17,10 @@ export function mainBundle(dir) {
   return file;
 }
 
-/** Puts the hint on the first line of the main bundle; returns its file name. */
+/** Puts the hint on the first line of the main bundle. */
 export function hintEagerCompile(dir) {
   const file = mainBundle(dir);
   const path = join(dir, file);
   const code = readFileSync(path, 'utf8');
   if (!code.startsWith(EAGER_COMPILE_HINT)) writeFileSync(path, `${EAGER_COMPILE_HINT}\n${code}`);
-  return file;
 }
