@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, defer, map, of } from 'rxjs';
 import { AppConfig } from '../app/app-config';
-import { CurrentLanguage } from '../app/current-language';
+import { CurrentLanguage } from '../core/current-language';
 import { UnitDetail, UnitListItem, isUnitRecord } from './unit';
 
 const SAMPLE_LIST = 'assets/data/unit-list.json';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { UnitRecord, unitIdOf } from '../services/unit';
-import { PAGES, PageName } from './page-registry';
+import { PAGES, PageName } from '../app/page-registry';
 
 interface NavigationState {
   params?: UnitRecord;
