@@ -3,7 +3,8 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, defer, map, of } from 'rxjs';
 import { AppConfig } from '../app/app-config';
 import { CurrentLanguage } from '../core/current-language';
-import { UnitDetail, UnitListItem, isUnitRecord } from './unit';
+import { UnitDetail, UnitListItem } from './unit';
+import { isUnitRecord } from './unit-checks';
 
 const SAMPLE_LIST = 'assets/data/unit-list.json';
 const SAMPLE_DETAIL = 'assets/data/unit-detail.json';

@@ -28,7 +28,8 @@ import { AppNavigation } from '../../core/navigation';
 import { UiConfig } from '../../core/ui-config';
 import { LinkOpener } from '../../platform/link-opener';
 import { ApiService } from '../../services/api.service';
-import { UnitDetail, unitIdOf } from '../../services/unit';
+import { unitIdOf } from '../../core/unit-id';
+import { UnitDetail } from '../../services/unit';
 import { calendarDate } from './calendar-date';
 
 interface ProgressStep {
