@@ -99,6 +99,40 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Screens take the pieces that stand in for Ionic from src/kit/ (see its README), and every other
+    // component from its own entry: the barrels bring all of Ionic into the screen's chunk.
+    files: ['src/pages/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...['@ionic/angular', '@ionic/core/components'].map((name) => ({
+              name,
+              allowTypeImports: true,
+              message: 'A barrel of every component: import the component from @ionic/angular/ion-… or src/kit/.',
+            })),
+            ...['common', 'alert-controller', 'ion-icon', 'ion-searchbar', 'ion-select', 'ion-tabs', 'ion-toggle'].map(
+              (entry) => ({
+                name: `@ionic/angular/${entry}`,
+                allowTypeImports: true,
+                message: 'src/kit/ stands in for this piece of Ionic.',
+              }),
+            ),
+            { name: 'ionicons/icons', allowTypeImports: true, message: 'Take the icon from src/kit/icons/.' },
+          ],
+          patterns: [
+            {
+              group: ['@ionic/core/components/*'],
+              allowTypeImports: true,
+              message: 'src/kit/ defines the Ionic elements it declares.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
