@@ -40,15 +40,6 @@ const FIXED_NAMES = [
   'CompanyPostalCode',
   'CompanyMapQuery',
   'CompanyWebHost',
-  'AboutPage',
-  'BookmarkPage',
-  'DisclaimerPage',
-  'PrivacyPage',
-  'SettingsPage',
-  'TabsPage',
-  'TestPage',
-  'UnitDetailPage',
-  'UnitListPage',
   'StorageKeyLanguage',
   'StorageKeyConfirmLast',
   'StorageKeyConfirmBookmark',
@@ -102,6 +93,42 @@ module.exports = tseslint.config(
         { selector: 'typeLike', format: ['PascalCase'] },
         { selector: 'property', modifiers: ['requiresQuotes'], format: null },
         { selector: 'property', filter: { regex: `^(${FIXED_NAMES.join('|')})$`, match: true }, format: null },
+        // Page names, the page table's keys.
+        { selector: 'property', filter: { regex: '^[A-Z][A-Za-z]*Page$', match: true }, format: null },
+      ],
+    },
+  },
+  {
+    // Screens take the pieces that stand in for Ionic from src/kit/ (see its README), and every other
+    // component from its own entry: the barrels bring all of Ionic into the screen's chunk.
+    files: ['src/pages/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...['@ionic/angular', '@ionic/core/components'].map((name) => ({
+              name,
+              allowTypeImports: true,
+              message: 'A barrel of every component: import the component from @ionic/angular/ion-… or src/kit/.',
+            })),
+            ...['common', 'alert-controller', 'ion-icon', 'ion-searchbar', 'ion-select', 'ion-tabs', 'ion-toggle'].map(
+              (entry) => ({
+                name: `@ionic/angular/${entry}`,
+                allowTypeImports: true,
+                message: 'src/kit/ stands in for this piece of Ionic.',
+              }),
+            ),
+            { name: 'ionicons/icons', allowTypeImports: true, message: 'Take the icon from src/kit/icons/.' },
+          ],
+          patterns: [
+            {
+              group: ['@ionic/core/components/*'],
+              allowTypeImports: true,
+              message: 'src/kit/ defines the Ionic elements it declares.',
+            },
+          ],
+        },
       ],
     },
   },

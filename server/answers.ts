@@ -2,20 +2,25 @@
 // first. json_object keeps members in the order given (the order of the app's records) and quotes
 // text as JSON.stringify does.
 import type { DatabaseSync } from 'node:sqlite';
+import type { Agent, UnitDetail, UnitListItem, Vessel } from '../src/services/unit.ts';
 import { AnswerCache, CACHED_MIN_ITEMS, versionReader } from './answer-cache.ts';
 import { SEARCH_PATHS, foldCase, searchPlanner, searchSql } from './search.ts';
 import { inTurnSnapshot } from './snapshot.ts';
 import { type Language, STATUSES, type Status } from './status.ts';
 
-/** Aliases the expressions rely on: u units, q quays, p ports; y voyages, v vessels, a agents for a detail. */
-type Members = readonly (readonly [name: string, sql: string])[];
+/**
+ * The SQL of each member of a record, in the order the app's record declares them (json_object keeps
+ * it). Aliases the expressions rely on: u units, q quays, p ports; y voyages, v vessels, a agents for a detail.
+ */
+type Columns<T> = { readonly [Member in keyof T]-?: string };
 
 export function sqlText(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
 }
 
-function jsonObject(members: Members): string {
-  return `json_object(${members.map(([name, sql]) => `${sqlText(name)}, ${sql}`).join(', ')})`;
+function jsonObject(columns: Readonly<Record<string, string>>): string {
+  const members = Object.entries(columns).map(([name, sql]) => `${sqlText(name)}, ${sql}`);
+  return `json_object(${members.join(', ')})`;
 }
 
 // The status code is checked on insert, so every unit's status is one of these.
@@ -23,47 +28,46 @@ function byStatus(value: (status: Status) => string): string {
   return `CASE u.status_code ${STATUSES.map((status) => `WHEN ${sqlText(status.code)} THEN ${value(status)}`).join(' ')} END`;
 }
 
-function unitMembers(language: Language, step: Members): Members {
-  return [
-    ['UnitId', 'u.unit_id'],
-    ['Chassis', 'u.chassis'],
-    ['ShortCode', 'substr(u.chassis, -6)'],
-    ['UnitModel', 'u.unit_model'],
-    ['LoadingQuayId', 'u.loading_quay_id'],
-    ['LoadingQuayName', 'q.name'],
-    ['DischargePortId', 'u.discharge_port_id'],
-    ['DischargePortName', 'p.name'],
-    ['StatusCode', 'u.status_code'],
-    ['StatusName', byStatus((status) => sqlText(status.names[language]))],
-    ...step,
-    ['ModifiedOn', 'u.modified_on'],
-  ];
+function unitColumns(language: Language): Columns<UnitListItem> {
+  return {
+    UnitId: 'u.unit_id',
+    Chassis: 'u.chassis',
+    ShortCode: 'substr(u.chassis, -6)',
+    UnitModel: 'u.unit_model',
+    LoadingQuayId: 'u.loading_quay_id',
+    LoadingQuayName: 'q.name',
+    DischargePortId: 'u.discharge_port_id',
+    DischargePortName: 'p.name',
+    StatusCode: 'u.status_code',
+    StatusName: byStatus((status) => sqlText(status.names[language])),
+    ModifiedOn: 'u.modified_on',
+  };
 }
 
 /** A `UnitListItem`. */
 function listItemJson(language: Language): string {
-  return jsonObject(unitMembers(language, []));
+  return jsonObject(unitColumns(language));
 }
 
 /** A `UnitDetail`: no vessel without a voyage on a known vessel, no agent without a name. */
 function detailJson(language: Language): string {
-  const vessel = jsonObject([
-    ['VesselId', 'v.vessel_id'],
-    ['Model', "coalesce(v.name, '')"],
-    ['VoyageNumber', "coalesce(y.voyage_number, '')"],
-    ['SailingDate', "coalesce(y.sailing_date, '')"],
-    ['ArrivalDate', "coalesce(y.arrival_date, '')"],
-  ]);
-  const agent = jsonObject([
-    ['Name', 'a.name'],
-    ['Phone', 'a.phone'],
-    ['Mobile', 'a.mobile'],
-  ]);
-  return jsonObject([
-    ['Vessel', `iif(v.vessel_id IS NULL, NULL, ${vessel})`],
-    ['Agent', `iif(a.name IS NULL, NULL, ${agent})`],
-    ...unitMembers(language, [['StatusStep', byStatus((status) => String(status.step))]]),
-  ]);
+  const vessel: Columns<Vessel> = {
+    VesselId: 'v.vessel_id',
+    Model: "coalesce(v.name, '')",
+    VoyageNumber: "coalesce(y.voyage_number, '')",
+    SailingDate: "coalesce(y.sailing_date, '')",
+    ArrivalDate: "coalesce(y.arrival_date, '')",
+  };
+  const agent: Columns<Agent> = { Name: 'a.name', Phone: 'a.phone', Mobile: 'a.mobile' };
+  const { ModifiedOn, ...unit } = unitColumns(language);
+  const detail: Columns<UnitDetail> = {
+    Vessel: `iif(v.vessel_id IS NULL, NULL, ${jsonObject(vessel)})`,
+    Agent: `iif(a.name IS NULL, NULL, ${jsonObject(agent)})`,
+    ...unit,
+    StatusStep: byStatus((status) => String(status.step)),
+    ModifiedOn,
+  };
+  return jsonObject(detail);
 }
 
 const LIST_JOINS = `

@@ -1,6 +1,7 @@
 // The database's whole schema: the tables the seed fills, and the search tables derived from the
 // units, which triggers keep in step with every change to a unit's chassis or modification time.
 import type { DatabaseSync } from 'node:sqlite';
+import { STATUS_CODES_SQL } from './status.ts';
 
 /** Kept in the file's user_version: a file with another one has its search tables rebuilt. */
 export const SCHEMA_VERSION = 2;
@@ -38,7 +39,7 @@ CREATE TABLE units (
   unit_model TEXT NOT NULL,
   loading_quay_id TEXT NOT NULL REFERENCES quays,
   discharge_port_id TEXT NOT NULL REFERENCES ports,
-  status_code TEXT NOT NULL CHECK (status_code IN ('NEW', 'PERMIT', 'QUAY', 'READY', 'SHIPPED')),
+  status_code TEXT NOT NULL CHECK (status_code IN (${STATUS_CODES_SQL})),
   voyage_id INTEGER REFERENCES voyages,
   agent_id INTEGER REFERENCES agents,
   -- shown as stored; modified_ms is the same instant, for ordering

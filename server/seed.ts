@@ -2,6 +2,7 @@
 // reference tables come first, so the first K units are the same whatever the total asked for.
 import { type Random, mulberry32, pick, pickWeighted, randomInt } from './prng.ts';
 import { DISCHARGE_PORTS, LOADING_PORTS, MAKES, VESSELS } from './seed-catalog.ts';
+import type { StatusCode } from './status.ts';
 import { VIN_ALPHABET, withCheckDigit } from './vin.ts';
 
 export const DEFAULT_SEED = 0x5ca1d15;
@@ -61,7 +62,7 @@ const RANGE_START = Date.UTC(2025, 0, 1);
 const RANGE_END = Date.UTC(2026, 11, 31, 23, 59, 59, 999);
 const LAST_SAILING = Date.UTC(2026, 11, 5);
 
-const STATUS_WEIGHTS = [
+const STATUS_WEIGHTS: readonly { code: StatusCode; weight: number }[] = [
   { code: 'NEW', weight: 14 },
   { code: 'PERMIT', weight: 12 },
   { code: 'QUAY', weight: 17 },
@@ -78,7 +79,7 @@ const DAYS_BEFORE_SAILING: Record<string, [number, number]> = {
 };
 
 interface Fixture {
-  status: string;
+  status: StatusCode;
   vessel?: 'none';
   agent?: 'none' | 'no-phone';
 }

@@ -4,6 +4,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import { type AppOptions, buildApp } from './app.ts';
 import { openMemoryDatabase } from './database-file.ts';
+import type { UnitDetail as AppUnitDetail, UnitListItem as AppUnitListItem } from '../src/services/unit.ts';
 import { type SeedData, generateSeedData } from './seed.ts';
 
 export const TEST_UNITS = 2000;
@@ -28,41 +29,12 @@ export function testApp(options: Partial<AppOptions> = {}) {
   return buildApp({ db: testDb(), token: TOKEN, rateLimit: false, ...options });
 }
 
-// The records the service answers, members in the order the app's records declare them.
-export interface UnitListItem {
-  UnitId: number;
-  Chassis: string;
-  ShortCode: string;
-  UnitModel: string;
-  LoadingQuayId: string;
-  LoadingQuayName: string;
-  DischargePortId: string;
-  DischargePortName: string;
-  StatusCode: string;
-  StatusName: string;
-  ModifiedOn: string;
-}
+// The records the service answers are the app's, their ids always numbers.
+export type UnitListItem = AppUnitListItem & { UnitId: number };
+export type UnitDetail = AppUnitDetail & { UnitId: number };
 
-export interface Vessel {
-  VesselId: number;
-  Model: string;
-  VoyageNumber: string;
-  SailingDate: string;
-  ArrivalDate: string;
-}
-
-export interface Agent {
-  Name: string;
-  Phone: string | null;
-  Mobile: string | null;
-}
-
-export interface UnitDetail extends UnitListItem {
-  Vessel: Vessel | null;
-  Agent: Agent | null;
-  StatusStep: number;
-}
-
+// The answers' member names in their order, stated here again on purpose: a change to the records
+// or to the answers alone fails the tests.
 export const LIST_ITEM_KEYS = [
   'UnitId',
   'Chassis',

@@ -12,11 +12,11 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
-import { AppErrorHandler } from './error-log';
+import { AppErrorHandler } from '../core/error-log';
 import { IdlePreloading } from './idle-preloading';
-import { provideIonic } from './ionic-setup';
+import { provideIonic } from '../kit/ionic-setup';
 import { LanguageStartup } from './language-startup';
-import { AssetTranslationLoader, OtherLanguageFallback } from './translations';
+import { AssetTranslationLoader, OtherLanguageFallback } from '../core/translations';
 
 export const appConfig: ApplicationConfig = {
   providers: [

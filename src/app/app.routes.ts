@@ -1,54 +1,56 @@
 import { Routes } from '@angular/router';
 import { LocalData } from '../services/local-data';
-import { PAGES, PageName, TAB_ROOTS } from './page-registry';
 
-const tabsPath = PAGES.TabsPage.segment;
-const detailPath = `${PAGES.UnitDetailPage.segment}/:UnitId`;
+// The app's address map. Each tab keeps its own stack: its root, then the screens it opens above it.
+// The search, settings and test screens keep a LocalData of their own.
 
-/** Screens whose module keeps a LocalData of its own. */
-const OWN_LOCAL_DATA: readonly PageName[] = ['UnitListPage', 'SettingsPage', 'TestPage'];
-
-/** What each tab stacks above its root. */
-const ABOVE_ROOT: Partial<Record<PageName, readonly PageName[]>> = {
-  UnitListPage: ['UnitDetailPage'],
-  BookmarkPage: ['UnitDetailPage'],
-  AboutPage: ['DisclaimerPage', 'PrivacyPage'],
-};
-
-function screen(name: PageName, path: string): Routes[number] {
-  return {
-    path,
-    loadComponent: PAGES[name].load,
-    providers: OWN_LOCAL_DATA.includes(name) ? [LocalData] : [],
-  };
-}
-
-function stackedPath(root: PageName, name: PageName): string {
-  const base = PAGES[root].segment;
-  return name === 'UnitDetailPage' ? `${base}/${detailPath}` : `${base}/${PAGES[name].segment}`;
-}
-
-const tabChildren: Routes = TAB_ROOTS.flatMap((root) => [
-  screen(root, PAGES[root].segment),
-  ...(ABOVE_ROOT[root] ?? []).map((name) => screen(name, stackedPath(root, name))),
-]);
-
-/** A bare segment in the address opens its screen in the tab that holds it. */
-const deepLinks: Routes = [
-  ...TAB_ROOTS.map((root) => ({ path: PAGES[root].segment, redirectTo: `/${tabsPath}/${PAGES[root].segment}` })),
-  { path: detailPath, redirectTo: `/${tabsPath}/${stackedPath('UnitListPage', 'UnitDetailPage')}` },
-  { path: PAGES.DisclaimerPage.segment, redirectTo: `/${tabsPath}/${stackedPath('AboutPage', 'DisclaimerPage')}` },
-  { path: PAGES.PrivacyPage.segment, redirectTo: `/${tabsPath}/${stackedPath('AboutPage', 'PrivacyPage')}` },
-];
+const unitDetail = () => import('../pages/unit-detail/unit-detail.page').then((m) => m.UnitDetailPage);
 
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: `/${tabsPath}/${PAGES.UnitListPage.segment}` },
+  { path: '', pathMatch: 'full', redirectTo: '/tabs/unit-list' },
   {
-    path: tabsPath,
-    loadComponent: PAGES.TabsPage.load,
-    children: [{ path: '', pathMatch: 'full', redirectTo: PAGES.UnitListPage.segment }, ...tabChildren],
+    path: 'tabs',
+    loadComponent: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'unit-list' },
+      {
+        path: 'unit-list',
+        loadComponent: () => import('../pages/unit-list/unit-list.page').then((m) => m.UnitListPage),
+        providers: [LocalData],
+      },
+      { path: 'unit-list/unit-detail/:UnitId', loadComponent: unitDetail },
+      { path: 'bookmark', loadComponent: () => import('../pages/bookmark/bookmark.page').then((m) => m.BookmarkPage) },
+      { path: 'bookmark/unit-detail/:UnitId', loadComponent: unitDetail },
+      {
+        path: 'settings',
+        loadComponent: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+        providers: [LocalData],
+      },
+      { path: 'about', loadComponent: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
+      {
+        path: 'about/disclaimer',
+        loadComponent: () => import('../pages/disclaimer/disclaimer.page').then((m) => m.DisclaimerPage),
+      },
+      {
+        path: 'about/privacy',
+        loadComponent: () => import('../pages/privacy/privacy.page').then((m) => m.PrivacyPage),
+      },
+    ],
   },
-  screen('TestPage', PAGES.TestPage.segment),
-  ...deepLinks,
-  { path: '**', redirectTo: `/${tabsPath}/${PAGES.UnitListPage.segment}` },
+  // Reachable only through its address.
+  {
+    path: 'test',
+    loadComponent: () => import('../pages/test/test.page').then((m) => m.TestPage),
+    providers: [LocalData],
+  },
+
+  // Deep links: a bare segment opens its screen in the tab that holds it.
+  { path: 'unit-list', redirectTo: '/tabs/unit-list' },
+  { path: 'bookmark', redirectTo: '/tabs/bookmark' },
+  { path: 'settings', redirectTo: '/tabs/settings' },
+  { path: 'about', redirectTo: '/tabs/about' },
+  { path: 'unit-detail/:UnitId', redirectTo: '/tabs/unit-list/unit-detail/:UnitId' },
+  { path: 'disclaimer', redirectTo: '/tabs/about/disclaimer' },
+  { path: 'privacy', redirectTo: '/tabs/about/privacy' },
+  { path: '**', redirectTo: '/tabs/unit-list' },
 ];

@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
-import { afterNextPaint, whenIdle } from './quiet-moments';
+import { afterNextPaint, whenIdle } from '../core/quiet-moments';
 
 /** Should no screen ever be entered (a failed start), the other screens still come after this long. */
 const FIRST_SCREEN_WAIT_MS = 10_000;

@@ -4,10 +4,10 @@ import { Platform } from '@ionic/angular/platform';
 import { firstValueFrom } from 'rxjs';
 import { LocalData } from '../services/local-data';
 import { AppConfig } from './app-config';
-import { CurrentLanguage } from './current-language';
-import { readText } from './texts';
-import { TranslationFiles } from './translations';
-import { UiConfig } from './ui-config';
+import { CurrentLanguage } from '../core/current-language';
+import { readText } from '../core/texts';
+import { TranslationFiles } from '../core/translations';
+import { UiConfig } from '../core/ui-config';
 
 /** Makes the stored language current before the first text is shown or the first request sent. */
 @Injectable({ providedIn: 'root' })

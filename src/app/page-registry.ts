@@ -1,47 +1,24 @@
-import { Type } from '@angular/core';
+/**
+ * The page table: each screen's page name, which screens pass to the navigation helper, and its
+ * segment, the screen's name in the address. Plain data, so that navigation and the tabs read it
+ * without importing a screen; `app.routes.ts` says where each segment leads and loads the screens.
+ */
+export const PAGES = {
+  AboutPage: { segment: 'about' },
+  BookmarkPage: { segment: 'bookmark' },
+  DisclaimerPage: { segment: 'disclaimer' },
+  PrivacyPage: { segment: 'privacy' },
+  SettingsPage: { segment: 'settings' },
+  TabsPage: { segment: 'tabs' },
+  TestPage: { segment: 'test' },
+  UnitDetailPage: { segment: 'unit-detail' },
+  UnitListPage: { segment: 'unit-list' },
+} as const satisfies Record<string, { readonly segment: string }>;
 
-export type PageName =
-  | 'AboutPage'
-  | 'BookmarkPage'
-  | 'DisclaimerPage'
-  | 'PrivacyPage'
-  | 'SettingsPage'
-  | 'TabsPage'
-  | 'TestPage'
-  | 'UnitDetailPage'
-  | 'UnitListPage';
+export type PageName = keyof typeof PAGES;
 
-export interface PageEntry {
-  readonly segment: string;
-  /** Every screen loads in the background after start-up, or when first opened. */
-  readonly priority: 'low';
-  /** Screens put underneath a screen opened from an address: none. */
-  readonly defaultHistory: readonly PageName[];
-  readonly load: () => Promise<Type<unknown>>;
-}
-
-export const PAGES: Readonly<Record<PageName, PageEntry>> = {
-  AboutPage: page('about', () => import('../pages/about/about.page').then((m) => m.AboutPage)),
-  BookmarkPage: page('bookmark', () => import('../pages/bookmark/bookmark.page').then((m) => m.BookmarkPage)),
-  DisclaimerPage: page('disclaimer', () => import('../pages/disclaimer/disclaimer.page').then((m) => m.DisclaimerPage)),
-  PrivacyPage: page('privacy', () => import('../pages/privacy/privacy.page').then((m) => m.PrivacyPage)),
-  SettingsPage: page('settings', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)),
-  TabsPage: page('tabs', () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage)),
-  TestPage: page('test', () => import('../pages/test/test.page').then((m) => m.TestPage)),
-  UnitDetailPage: page('unit-detail', () =>
-    import('../pages/unit-detail/unit-detail.page').then((m) => m.UnitDetailPage),
-  ),
-  UnitListPage: page('unit-list', () => import('../pages/unit-list/unit-list.page').then((m) => m.UnitListPage)),
-};
-
-function page(segment: string, load: () => Promise<Type<unknown>>): PageEntry {
-  return { segment, priority: 'low', defaultHistory: [], load };
-}
-
-/** The roots of the four tabs, in tab-bar order. */
-export const TAB_ROOTS = [
-  'UnitListPage',
-  'BookmarkPage',
-  'SettingsPage',
-  'AboutPage',
-] as const satisfies readonly PageName[];
+/**
+ * What holds for every page alike: it loads in the background after start-up (or when first opened),
+ * and no screen is put underneath one opened from an address.
+ */
+export const EVERY_PAGE = { priority: 'low', defaultHistory: [] as readonly PageName[] } as const;

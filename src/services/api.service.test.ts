@@ -11,7 +11,7 @@ import {
 } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { AppConfig, AppConfigRecord } from '../app/app-config';
-import { CurrentLanguage } from '../app/current-language';
+import { CurrentLanguage } from '../core/current-language';
 import { ApiService } from './api.service';
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };

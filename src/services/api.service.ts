@@ -2,8 +2,9 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, defer, map, of } from 'rxjs';
 import { AppConfig } from '../app/app-config';
-import { CurrentLanguage } from '../app/current-language';
-import { UnitDetail, UnitListItem, isUnitRecord } from './unit';
+import { CurrentLanguage } from '../core/current-language';
+import { UnitDetail, UnitListItem } from './unit';
+import { isUnitRecord } from './unit-checks';
 
 const SAMPLE_LIST = 'assets/data/unit-list.json';
 const SAMPLE_DETAIL = 'assets/data/unit-detail.json';

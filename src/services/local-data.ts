@@ -3,7 +3,8 @@ import { Observable } from 'rxjs';
 import { AppConfig } from '../app/app-config';
 import { KeyValueStore } from './key-value-store';
 import { pending } from './pending';
-import { UnitRecord, isSameUnit, isUnitRecord } from './unit';
+import { UnitRecord } from './unit';
+import { isSameUnit, isUnitRecord } from './unit-checks';
 
 type Language = 'fr' | 'en';
 

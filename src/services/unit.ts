@@ -1,3 +1,5 @@
+// The unit records: what the tracking service answers, what the stored lists hold. Types only, so that
+// the reference service and both test suites import them as they are.
 /** One entry of the list that a chassis search answers. */
 export interface UnitListItem {
   UnitId: number | string;
@@ -36,28 +38,3 @@ export interface UnitDetail extends UnitListItem {
 
 /** What the stored lists and the detail screen's parameter may hold. */
 export type UnitRecord = UnitListItem | UnitDetail;
-
-const DECIMAL_ID = /^\d+$/;
-
-/** A unit id as a number, or undefined when it is neither a finite number nor a decimal text. */
-export function unitIdOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && DECIMAL_ID.test(value)) return Number(value);
-  return undefined;
-}
-
-/** Records denote the same unit when their ids are numerically equal ("15304" and 15304 alike). */
-export function isSameUnit(a: Pick<UnitListItem, 'UnitId'>, b: Pick<UnitListItem, 'UnitId'>): boolean {
-  const left = unitIdOf(a.UnitId);
-  return left !== undefined && left === unitIdOf(b.UnitId);
-}
-
-/** True for an object with a usable unit id: the one thing the stored lists rely on. */
-export function isUnitRecord(value: unknown): value is UnitRecord {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    unitIdOf((value as { UnitId?: unknown }).UnitId) !== undefined
-  );
-}

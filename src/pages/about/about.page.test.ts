@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppConfig } from '../../app/app-config';
-import { AppNavigation } from '../../app/navigation';
+import { AppNavigation } from '../../core/navigation';
 import { AppRating } from '../../platform/app-rating';
 import { AppVersion } from '../../platform/app-version';
 import { LinkOpener } from '../../platform/link-opener';

@@ -7,7 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConfig } from '../../app/app-config';
-import { UiConfig } from '../../app/ui-config';
+import { UiConfig } from '../../core/ui-config';
 
 /** Keys of the limitation-of-liability paragraphs, in the order shown. */
 const LIABILITY_PARAGRAPHS = [11, 12, 13, 14, 15, 16, 17, 18].map((n) => `disclaimer.label_${n}`);

@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { UiConfig } from '../../app/ui-config';
+import { UiConfig } from '../../core/ui-config';
 
 @Component({
   selector: 'app-privacy',

@@ -7,7 +7,7 @@ import {
   provideTranslateService,
 } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
-import { UiConfig } from '../../app/ui-config';
+import { UiConfig } from '../../core/ui-config';
 import { LocalData } from '../../services/local-data';
 import { SettingsPage } from './settings.page';
 

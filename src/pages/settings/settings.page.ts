@@ -12,12 +12,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConfig } from '../../app/app-config';
-import { Confirmation, ConfirmationDialog } from '../../app/confirmation';
-import { CurrentLanguage } from '../../app/current-language';
-import { UiConfig } from '../../app/ui-config';
+import { Confirmation, ConfirmationDialog } from '../../kit/confirmation';
+import { CurrentLanguage } from '../../core/current-language';
+import { UiConfig } from '../../core/ui-config';
 import { LocalData } from '../../services/local-data';
-import { readText } from '../../app/texts';
-import { Select, Toggle } from './settings-controls';
+import { readText } from '../../core/texts';
+import { Select, Toggle } from '../../kit/settings-controls';
 
 /** The keys of a dialog's four texts, by their place in it. */
 type DialogKeys = Record<'title' | 'message' | 'cancel' | 'ok', string>;

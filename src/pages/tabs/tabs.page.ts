@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { Icon } from '../../app/icon/icon.component';
+import { Icon } from '../../kit/icon/icon.component';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { TabsContainer } from './tabs-container.component';
+import { TabsContainer } from '../../kit/tabs-container.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { bookmark } from '../../app/icons/bookmark';
-import { informationCircle } from '../../app/icons/information-circle';
-import { search } from '../../app/icons/search';
-import { settings } from '../../app/icons/settings';
+import { bookmark } from '../../kit/icons/bookmark';
+import { informationCircle } from '../../kit/icons/information-circle';
+import { search } from '../../kit/icons/search';
+import { settings } from '../../kit/icons/settings';
 import { PAGES, PageName } from '../../app/page-registry';
 
 interface Tab {

@@ -13,7 +13,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Icon } from '../../app/icon/icon.component';
+import { Icon } from '../../kit/icon/icon.component';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
@@ -22,13 +22,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { call } from '../../app/icons/call';
-import { lookUpText } from '../../app/texts';
-import { AppNavigation } from '../../app/navigation';
-import { UiConfig } from '../../app/ui-config';
+import { call } from '../../kit/icons/call';
+import { lookUpText } from '../../core/texts';
+import { AppNavigation } from '../../core/navigation';
+import { UiConfig } from '../../core/ui-config';
 import { LinkOpener } from '../../platform/link-opener';
 import { ApiService } from '../../services/api.service';
-import { UnitDetail, unitIdOf } from '../../services/unit';
+import { unitIdOf } from '../../core/unit-id';
+import { UnitDetail } from '../../services/unit';
 import { calendarDate } from './calendar-date';
 
 interface ProgressStep {

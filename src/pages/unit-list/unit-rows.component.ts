@@ -10,8 +10,8 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { Icon } from '../../app/icon/icon.component';
-import { afterNextPaint } from '../../app/quiet-moments';
+import { Icon } from '../../kit/icon/icon.component';
+import { afterNextPaint } from '../../core/quiet-moments';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -19,9 +19,9 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { map } from 'rxjs';
-import { bookmark } from '../../app/icons/bookmark';
-import { trash } from '../../app/icons/trash';
-import { UnitRow } from '../../app/unit-row/unit-row.component';
+import { bookmark } from '../../kit/icons/bookmark';
+import { trash } from '../../kit/icons/trash';
+import { UnitRow } from '../../kit/unit-row/unit-row.component';
 import { UnitRecord } from '../../services/unit';
 import { ShownRow, rowsFor, withoutGoneRows } from './shown-rows';
 

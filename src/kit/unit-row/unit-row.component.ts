@@ -1,9 +1,15 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { defineCustomElement } from '@ionic/core/components/ion-item-sliding.js';
-import { UnitRecord } from '../../services/unit';
 
 defineCustomElement();
+
+/** The three lines of a row, which a unit record has. */
+export interface UnitRowLines {
+  readonly Chassis: string;
+  readonly UnitModel: string;
+  readonly DischargePortName: string;
+}
 
 /**
  * One unit as a three-line row with swipe options: chassis number, model, port of discharge. The
@@ -37,7 +43,7 @@ defineCustomElement();
 })
 export class UnitRow {
   /** The unit the row shows. */
-  readonly appUnitRow = input.required<UnitRecord>();
+  readonly appUnitRow = input.required<UnitRowLines>();
   /** Whether the row shows Ionic's detail arrow. */
   readonly detail = input(false);
   /** The row's place in a list that builds only some of its rows. */

@@ -1,11 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { UnitRecord, unitIdOf } from '../services/unit';
-import { PAGES, PageName } from './page-registry';
+import { PAGES, PageName } from '../app/page-registry';
+import { unitIdOf } from './unit-id';
+
+/** The record a screen hands to the one it opens: a unit record, whose `UnitId` the detail address carries. */
+export interface PageParams {
+  readonly UnitId?: unknown;
+}
 
 interface NavigationState {
-  params?: UnitRecord;
+  params?: PageParams;
 }
 
 /**
@@ -20,7 +25,7 @@ export class AppNavigation {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
 
-  open(name: PageName, params?: UnitRecord): Promise<boolean> {
+  open(name: PageName, params?: PageParams): Promise<boolean> {
     let path = `${this.tabPath()}/${PAGES[name].segment}`;
     if (name === 'UnitDetailPage') path += `/${String(params ? unitIdOf(params.UnitId) : '')}`;
     const state: NavigationState = { params };
@@ -28,7 +33,7 @@ export class AppNavigation {
   }
 
   /** The parameter record handed to the screen being opened, if it came through `open`. */
-  params(): UnitRecord | undefined {
+  params(): PageParams | undefined {
     const state = this.router.currentNavigation()?.extras.state as NavigationState | undefined;
     return state?.params;
   }

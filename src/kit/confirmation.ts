@@ -12,8 +12,9 @@ export interface Confirmation {
 }
 
 /**
- * Asks before a deletion: the cancel button, then the OK button, each running its own action.
- * Closing the dialog in any other way (a tap beside it, the Escape key) runs no action.
+ * Asks before a deletion, in Ionic's alert (fetched by `LazyAlerts` with the first dialog): the cancel
+ * button, then the OK button, each running its own action. Closing the dialog in any other way (a tap
+ * beside it, the Escape key) runs no action.
  */
 @Injectable({ providedIn: 'root' })
 export class ConfirmationDialog {

@@ -8,7 +8,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
  * Ionic's `ion-tabs` for Angular, declared over its one-component entries. Ionic's own
  * declaration imports its barrel of every component proxy, and the bundler then loads with the tabs
  * the components of every other screen (pull-to-refresh, dividers, select options…): a fifth of the
- * first screen's download, before the search bar shows.
+ * first screen's download, before the search bar shows. The template, styles and queries are
+ * Ionic's, with `@if` for `*ngIf` (see README.md; checks/kit-drift.test.ts fails when Ionic's change).
  */
 @Component({
   // Ionic's element name, which its tab bar and styles expect.
