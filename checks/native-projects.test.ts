@@ -261,6 +261,32 @@ describe('native projects: release settings', () => {
   });
 });
 
+describe('native projects: the web build they hold', () => {
+  interface AssetEntry {
+    glob: string;
+    input: string;
+    ignore?: string[];
+  }
+  const assets = (
+    JSON.parse(read('angular.json')) as {
+      projects: Record<string, { architect: { build: { options: { assets: (AssetEntry | string)[] } } } }>;
+    }
+  ).projects['car-tracker'].architect.build.options.assets.filter(
+    (entry): entry is AssetEntry => typeof entry !== 'string',
+  );
+
+  // Whatever the build copies from these folders ends up in both apps.
+  it('copies no test file from the asset folders, and would leave out one put there', () => {
+    for (const { input, glob, ignore } of assets.filter((entry) => entry.glob.includes('*'))) {
+      expect(
+        filesUnder(`${input}/`).filter((path) => path.endsWith('.test.ts')),
+        input,
+      ).toEqual([]);
+      expect(ignore, `${input}: ${glob}`).toContain('**/*.test.ts');
+    }
+  });
+});
+
 describe('native projects: icon and splash', () => {
   const theme = webManifest.theme_color.toLowerCase();
 
