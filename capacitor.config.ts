@@ -2,6 +2,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 // The web origin inside the shells (scheme and host) must never change between releases:
 // the phone's stored bookmarks and settings belong to that origin.
+// No `webContentsDebuggingEnabled` on either platform: left out, Capacitor lets the desktop
+// browser inspect debug builds only, never a release.
 const config: CapacitorConfig = {
   appId: 'com.example.cartracking',
   appName: 'Example Car Tracking',
@@ -14,10 +16,8 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: false,
   },
   ios: {
-    webContentsDebuggingEnabled: false,
     // The host page does not ask for the full screen (no viewport-fit=cover), so the page
     // gets no safe-area insets: iOS has to keep it clear of the status bar and the home indicator.
     contentInset: 'always',

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config.ts';
+import { versionBuildNumber } from '../scripts/sync-native-versions.mjs';
 import { DEFAULT_DEPLOYMENT } from '../src/app/deployment.ts';
 
 const ROOT = new URL('../', import.meta.url);
@@ -12,6 +13,7 @@ const exists = (path: string): boolean => existsSync(new URL(path, ROOT));
 
 const IOS_APP = 'ios/App/App/';
 const ANDROID_MAIN = 'android/app/src/main/';
+const ANDROID_SOURCES = 'android/app/src/';
 
 const pkg = JSON.parse(read('package.json')) as { version: string };
 const webManifest = JSON.parse(read('src/manifest.json')) as { name: string; short_name: string; theme_color: string };
@@ -61,11 +63,32 @@ function bundledResources(): string[] {
   });
 }
 
-/** The store build number: major × 10000 + minor × 100 + patch. */
-function buildNumber(version: string): number {
-  const [major, minor, patch] = version.split('.').map(Number);
-  return major * 10000 + minor * 100 + patch;
+/** The paths below a folder of the project, relative to it. */
+const filesUnder = (dir: string): string[] =>
+  readdirSync(new URL(dir, ROOT), { recursive: true, encoding: 'utf8' }).map((path) => path.replaceAll('\\', '/'));
+
+/** The Android XML files that the projects hold as source (the copied web build left out). */
+const androidXml = (): [path: string, text: string][] =>
+  filesUnder(ANDROID_SOURCES)
+    .filter((path) => path.endsWith('.xml') && !path.startsWith('main/assets/'))
+    .map((path) => [path, read(`${ANDROID_SOURCES}${path}`)]);
+
+/** The value of an attribute of the manifest's <application> element. */
+const applicationAttribute = (manifest: string, name: string): string | undefined =>
+  new RegExp(`<application\\b[^>]*\\s${name}="([^"]*)"`).exec(manifest)?.[1];
+
+/** The XML resource that a manifest attribute names (`@xml/name`). */
+function xmlResource(sourceSet: string, manifest: string, attribute: string): string {
+  const name = /^@xml\/(\w+)$/.exec(applicationAttribute(manifest, attribute) ?? '')?.[1];
+  expect(name, attribute).toBeDefined();
+  return read(`${ANDROID_SOURCES}${sourceSet}/res/xml/${name}.xml`);
 }
+
+/** Each <include>/<exclude> rule as "include root app_webview/". */
+const backupRules = (xml: string): string[] =>
+  [...xml.matchAll(/<(include|exclude)\s+domain="([^"]*)"(?:\s+path="([^"]*)")?\s*\/>/g)].map((rule) =>
+    [rule[1], rule[2], rule[3] ?? ''].join(' ').trim(),
+  );
 
 describe('native projects: identity', () => {
   const appId = config.appId;
@@ -102,16 +125,23 @@ describe('native projects: identity', () => {
 });
 
 describe('native projects: version', () => {
-  const build = String(buildNumber(pkg.version));
-
   it.each([
-    ['Android versionName', all(gradle, /versionName\s+"([^"]+)"/g), pkg.version],
-    ['Android versionCode', all(gradle, /versionCode\s+(\d+)/g), build],
-    ['iOS MARKETING_VERSION', all(pbxproj, /MARKETING_VERSION = ([^;]+);/g), pkg.version],
-    ['iOS CURRENT_PROJECT_VERSION', all(pbxproj, /CURRENT_PROJECT_VERSION = ([^;]+);/g), build],
-  ])('%s follows package.json', (_where, values, expected) => {
+    ['Android versionName', all(gradle, /versionName\s+"([^"]+)"/g)],
+    ['iOS MARKETING_VERSION', all(pbxproj, /MARKETING_VERSION = ([^;]+);/g)],
+  ])('%s follows package.json', (_where, values) => {
     expect(values.length).toBeGreaterThan(0);
-    expect(new Set(values)).toEqual(new Set([expected]));
+    expect(new Set(values)).toEqual(new Set([pkg.version]));
+  });
+
+  it("gives both platforms one build number, among the version's hundred", () => {
+    const numbers = new Set([
+      ...all(gradle, /versionCode\s+(\d+)/g),
+      ...all(pbxproj, /CURRENT_PROJECT_VERSION = ([^;]+);/g),
+    ]);
+    expect(numbers.size).toBe(1);
+    const first = versionBuildNumber(pkg.version);
+    expect(Number([...numbers][0])).toBeGreaterThanOrEqual(first);
+    expect(Number([...numbers][0])).toBeLessThan(first + 100);
   });
 
   it('puts the project versions into the iOS bundle', () => {
@@ -155,31 +185,105 @@ describe('native projects: scanner', () => {
 });
 
 describe('native projects: release settings', () => {
-  it('keeps a fixed https origin with no cleartext, no live-reload server and no web debugging', () => {
+  it('keeps a fixed https origin with no cleartext and no live-reload server', () => {
     expect(config.server).toEqual(
       expect.objectContaining({ androidScheme: 'https', hostname: 'localhost', cleartext: false }),
     );
     expect(config.server).not.toHaveProperty('url');
-    expect(config.android).toEqual(
-      expect.objectContaining({ allowMixedContent: false, webContentsDebuggingEnabled: false }),
-    );
-    expect(config.ios).toEqual(expect.objectContaining({ webContentsDebuggingEnabled: false }));
+    expect(config.android).toEqual(expect.objectContaining({ allowMixedContent: false }));
   });
 
-  it('re-enables none of them in the native projects', () => {
-    const androidXml = readdirSync(new URL(ANDROID_MAIN, ROOT), { recursive: true, encoding: 'utf8' })
-      .filter((path) => path.endsWith('.xml') && !path.startsWith('assets'))
-      .map((path) => read(`${ANDROID_MAIN}${path}`))
-      .join('\n');
-    expect(androidXml).not.toMatch(/usesCleartextTraffic="true"|cleartextTrafficPermitted="true"|android:debuggable/);
+  // Left unset, Capacitor lets debug builds be inspected and never a release.
+  it('leaves web debugging to Capacitor, and nothing turns it on for a release', () => {
+    expect(config.android).not.toHaveProperty('webContentsDebuggingEnabled');
+    expect(config.ios).not.toHaveProperty('webContentsDebuggingEnabled');
+    expect(infoPlist).not.toContain('CAPACITOR_DEBUG');
+    const java = filesUnder(ANDROID_SOURCES).filter((path) => path.endsWith('.java'));
+    for (const path of java) expect(read(`${ANDROID_SOURCES}${path}`)).not.toContain('WebContentsDebugging');
+    expect(androidManifest).not.toMatch(/android:debuggable/);
     expect(gradle).not.toMatch(/debuggable\s*=?\s*true/);
+  });
+
+  it('allows cleartext only in debug builds, and only to localhost', () => {
+    const exceptions = androidXml().filter(([, text]) =>
+      /usesCleartextTraffic="true"|cleartextTrafficPermitted="true"/.test(text),
+    );
+    for (const [path, text] of exceptions) {
+      expect(path, 'a cleartext exception outside the debug source set').toMatch(/^debug\//);
+      expect(text).not.toMatch(/usesCleartextTraffic|<base-config[^>]*cleartextTrafficPermitted="true"/);
+      const configs = [...text.matchAll(/<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g)];
+      for (const [, attributes, body] of configs.filter(([, attributes]) => attributes.includes('"true"'))) {
+        expect(attributes).toContain('cleartextTrafficPermitted="true"');
+        expect(body.replace(/<!--[\s\S]*?-->/g, '').trim()).toBe(
+          '<domain includeSubdomains="false">localhost</domain>',
+        );
+      }
+    }
     expect(infoPlist).not.toContain('NSAppTransportSecurity');
+  });
+
+  it('gives debug builds their localhost exception through the debug manifest', () => {
+    const debugManifest = read(`${ANDROID_SOURCES}debug/AndroidManifest.xml`);
+    expect(xmlResource('debug', debugManifest, 'android:networkSecurityConfig')).toContain(
+      'cleartextTrafficPermitted="true"',
+    );
+    expect(applicationAttribute(androidManifest, 'android:networkSecurityConfig')).toBeUndefined();
+  });
+
+  it("backs up the web view's stored data and nothing else, on every Android", () => {
+    const webView = ['include root app_webview/'];
+    expect(applicationAttribute(androidManifest, 'android:allowBackup')).toBe('true');
+    const extraction = xmlResource('main', androidManifest, 'android:dataExtractionRules');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${kind}\\b[^>]*>([\\s\\S]*?)</${kind}>`).exec(extraction)?.[1];
+      expect(backupRules(section ?? ''), kind).toEqual(webView);
+    }
+    expect(backupRules(xmlResource('main', androidManifest, 'android:fullBackupContent'))).toEqual(webView);
+  });
+
+  // Capacitor serves a FileProvider only to a page's file input that takes a photo; the app has none.
+  it("has no FileProvider, and the app no file input that Capacitor's would serve", () => {
+    expect(androidManifest).not.toContain('FileProvider');
+    expect(exists(`${ANDROID_MAIN}res/xml/file_paths.xml`)).toBe(false);
+    const sources = filesUnder('src/').filter((path) => /\.(ts|html)$/.test(path) && !path.endsWith('.test.ts'));
+    for (const path of sources) expect(read(`src/${path}`), path).not.toMatch(/type=["']file["']/);
+  });
+
+  it('asks iOS for the 64-bit chip the app is built for', () => {
+    const capabilities = /<key>UIRequiredDeviceCapabilities<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(infoPlist)?.[1];
+    expect(all(capabilities ?? '', /<string>([^<]*)<\/string>/g)).toEqual(['arm64']);
   });
 
   it('declares the store basics for iOS: export compliance and a privacy manifest without tracking', () => {
     expect(plistValue(infoPlist, 'ITSAppUsesNonExemptEncryption')).toBe(false);
     expect(plistValue(read(`${IOS_APP}PrivacyInfo.xcprivacy`), 'NSPrivacyTracking')).toBe(false);
     expect(bundledResources()).toContain('PrivacyInfo.xcprivacy');
+  });
+});
+
+describe('native projects: the web build they hold', () => {
+  interface AssetEntry {
+    glob: string;
+    input: string;
+    ignore?: string[];
+  }
+  const assets = (
+    JSON.parse(read('angular.json')) as {
+      projects: Record<string, { architect: { build: { options: { assets: (AssetEntry | string)[] } } } }>;
+    }
+  ).projects['car-tracker'].architect.build.options.assets.filter(
+    (entry): entry is AssetEntry => typeof entry !== 'string',
+  );
+
+  // Whatever the build copies from these folders ends up in both apps.
+  it('copies no test file from the asset folders, and would leave out one put there', () => {
+    for (const { input, glob, ignore } of assets.filter((entry) => entry.glob.includes('*'))) {
+      expect(
+        filesUnder(`${input}/`).filter((path) => path.endsWith('.test.ts')),
+        input,
+      ).toEqual([]);
+      expect(ignore, `${input}: ${glob}`).toContain('**/*.test.ts');
+    }
   });
 });
 
@@ -209,6 +313,31 @@ describe('native projects: icon and splash', () => {
     `${ANDROID_MAIN}res/drawable-land-xxxhdpi/splash.png`,
   ])('%s is drawn on the theme colour', (path) => {
     expect(colourAt(path, 0.2, 0.2)).toBe(theme);
+  });
+
+  /** The share of the image's width that the logo's ship takes: the pixels off the theme colour. */
+  function logoShare(path: string): number {
+    const png = PNG.sync.read(readFileSync(new URL(path, ROOT)));
+    const [r, g, b] = [1, 3, 5].map((at) => parseInt(theme.slice(at, at + 2), 16));
+    let [left, right] = [png.width, -1];
+    for (let offset = 0; offset < png.data.length; offset += 4) {
+      const d = png.data;
+      if (Math.abs(d[offset] - r) + Math.abs(d[offset + 1] - g) + Math.abs(d[offset + 2] - b) < 60) continue;
+      const x = (offset / 4) % png.width;
+      [left, right] = [Math.min(left, x), Math.max(right, x)];
+    }
+    return (right - left + 1) / png.width;
+  }
+
+  // iOS fills the screen with the 2732-pixel square: a share of 0.12 is about 100 pt on an
+  // 852-pt-tall iPhone. Android stretches each splash over the screen.
+  it.each([
+    [iosSplashes[0], 0.12],
+    [`${ANDROID_MAIN}res/drawable/splash.png`, 0.25],
+    [`${ANDROID_MAIN}res/drawable-port-xxxhdpi/splash.png`, 0.25],
+    [`${ANDROID_MAIN}res/drawable-land-xxxhdpi/splash.png`, 0.25],
+  ])('draws the logo on %s large enough to read', (path, share) => {
+    expect(logoShare(path)).toBeGreaterThan(share);
   });
 
   it('gives iOS the App Store icon: 1024 pixels square, without transparency', () => {

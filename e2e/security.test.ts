@@ -257,9 +257,10 @@ test.describe('the phone shells', () => {
     expect(server?.androidScheme).toBe('https');
     expect(server?.iosScheme).toBe('capacitor');
     expect(server?.hostname).toBe('localhost');
-    expect(android?.webContentsDebuggingEnabled).toBe(false);
+    // Left unset, Capacitor allows inspection of debug builds only, never of a release.
+    expect(android?.webContentsDebuggingEnabled).toBeUndefined();
     expect(android?.allowMixedContent).not.toBe(true);
-    expect(ios?.webContentsDebuggingEnabled).toBe(false);
+    expect(ios?.webContentsDebuggingEnabled).toBeUndefined();
   });
 });
 

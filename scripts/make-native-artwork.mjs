@@ -36,23 +36,34 @@ const work = mkdtempSync(join(tmpdir(), 'native-artwork-'));
 try {
   // The tool looks for `logo.png` in its asset folder and takes the folder relative to the project.
   copyFileSync(LOGO, join(work, 'logo.png'));
-  const run = spawnSync(
-    'npx',
-    [
-      'capacitor-assets',
-      'generate',
-      '--ios',
-      '--android',
-      '--assetPath',
-      relative(ROOT, work),
-      // The app has no dark theme: the dark-mode variants look the same as the light ones.
-      ...['--iconBackgroundColor', '--iconBackgroundColorDark'].flatMap((option) => [option, THEME_COLOUR]),
-      ...['--splashBackgroundColor', '--splashBackgroundColorDark'].flatMap((option) => [option, THEME_COLOUR]),
-    ],
-    { cwd: ROOT, stdio: 'inherit' },
+  // The splash logo at a size one reads at a glance, about a third of a phone's width. iOS
+  // shows a 2732-pixel square filling the screen, so the logo gets one width in pixels for every
+  // scale: 640 (its ship about 135 pt wide on a 393-pt iPhone). Android has one splash per screen
+  // density and orientation, each the screen's size: the logo gets half of each one's width.
+  const splashSize = {
+    '--ios': ['--logoSplashTargetWidth', '640'],
+    '--android': ['--logoSplashScale', '0.5'],
+  };
+  const failed = Object.entries(splashSize).filter(
+    ([platform, size]) =>
+      spawnSync(
+        'npx',
+        [
+          'capacitor-assets',
+          'generate',
+          platform,
+          '--assetPath',
+          relative(ROOT, work),
+          ...size,
+          // The app has no dark theme: the dark-mode variants look the same as the light ones.
+          ...['--iconBackgroundColor', '--iconBackgroundColorDark'].flatMap((option) => [option, THEME_COLOUR]),
+          ...['--splashBackgroundColor', '--splashBackgroundColorDark'].flatMap((option) => [option, THEME_COLOUR]),
+        ],
+        { cwd: ROOT, stdio: 'inherit' },
+      ).status !== 0,
   );
   const stale = MUST_BE_WRITTEN.filter((path) => statSync(join(ROOT, path)).mtimeMs < started - 1000);
-  if (run.status !== 0 || stale.length > 0) {
+  if (failed.length > 0 || stale.length > 0) {
     console.error(`The artwork was not generated${stale.length ? `: ${stale.join(', ')} unchanged` : ''}.`);
     process.exitCode = 1;
   }

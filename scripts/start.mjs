@@ -1,21 +1,20 @@
-// `npm start`: the reference tracking service and the app's development server, side by side.
-import { spawn } from 'node:child_process';
+// `npm start`: the reference tracking service and the app's development server, side by side,
+// stopped together (Ctrl-C, or `kill <pid>` from a process manager).
+import { fileURLToPath } from 'node:url';
+import { runTogether } from './run-together.mjs';
 
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const apiPort = process.env.PORT ?? '8787';
-const children = [
-  spawn('node', ['server/main.ts'], {
-    stdio: 'inherit',
-    env: { ...process.env, PORT: apiPort },
-  }),
-  spawn('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', '8100'], { stdio: 'inherit' }),
-];
+// The Angular CLI itself, run by this Node rather than through `npx`, which adds a process in between.
+const ng = fileURLToPath(new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url));
+
+// The CLI would take PORT as its own port too.
+const ngEnv = { ...process.env };
+delete ngEnv.PORT;
+
+runTogether([
+  [process.execPath, ['server/main.ts'], { cwd: ROOT, env: { ...process.env, PORT: apiPort } }],
+  [process.execPath, [ng, 'serve', '--host', '127.0.0.1', '--port', '8100'], { cwd: ROOT, env: ngEnv }],
+]);
 
 console.log('\nOpen the app at http://localhost:8100 (tracking service on http://localhost:' + apiPort + ')\n');
-
-function stopAll(code) {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  process.exitCode = code;
-}
-for (const child of children) child.on('exit', (code) => stopAll(code ?? 0));
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));

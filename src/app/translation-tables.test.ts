@@ -1,6 +1,6 @@
-import { DEFAULT_DEPLOYMENT } from '../../app/deployment';
-import en from './en.json';
-import fr from './fr.json';
+import { DEFAULT_DEPLOYMENT } from './deployment';
+import en from '../assets/i18n/en.json';
+import fr from '../assets/i18n/fr.json';
 
 type Table = Record<string, Record<string, unknown>>;
 
