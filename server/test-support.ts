@@ -4,6 +4,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import { type AppOptions, buildApp } from './app.ts';
 import { openMemoryDatabase } from './database-file.ts';
+import { SEARCH_LIMIT } from './search.ts';
 import { type SeedData, generateSeedData } from './seed.ts';
 
 export const TEST_UNITS = 2000;
@@ -22,6 +23,22 @@ export function testDb(): DatabaseSync {
 export function testData(): SeedData {
   data ??= generateSeedData(TEST_UNITS);
   return data;
+}
+
+/** What LIKE finds reading every chassis: the answer every search must give. */
+export function scan(db: DatabaseSync, pattern: string): number[] {
+  const like = `%${pattern.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+  return db
+    .prepare(
+      `SELECT unit_id FROM units WHERE chassis LIKE ? ESCAPE '\\' ORDER BY modified_ms DESC, unit_id LIMIT ${SEARCH_LIMIT}`,
+    )
+    .all(like)
+    .map((row) => row['unit_id'] as number);
+}
+
+/** The unit ids of a list answer, in its order. */
+export function unitIdsOf(answer: string | Buffer): number[] {
+  return (JSON.parse(answer.toString()) as { UnitId: number }[]).map((item) => item.UnitId);
 }
 
 export function testApp(options: Partial<AppOptions> = {}) {
