@@ -8,8 +8,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type Answers, prepareAnswers } from './answers.ts';
 import { openDatabase } from './database-file.ts';
-import { buildSearchTables } from './schema.ts';
-import { scan, unitIdsOf } from './test-support.ts';
+import { rebuilt, scan, searchTables, unitIdsOf } from './test-support.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tracking-writers-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -90,28 +89,6 @@ const cases: [name: string, sql: string, refused?: RegExp, recursiveTriggers?: b
   ['UPDATE of the rowid', 'UPDATE units SET rowid = 9002 WHERE unit_id = :a'],
   ['DELETE', 'DELETE FROM units WHERE unit_id IN (:a, :b)'],
 ];
-
-/** Every row of the search tables; a gram that no unit holds any more may keep a count of zero. */
-function searchTables(db: DatabaseSync) {
-  const all = (sql: string) => db.prepare(sql).all();
-  return {
-    units: all('SELECT * FROM search_units ORDER BY unit_id'),
-    suffixes: all('SELECT * FROM chassis_suffixes ORDER BY suffix, unit_id'),
-    grams: all('SELECT * FROM chassis_grams ORDER BY gram, modified_ms, unit_id'),
-    counts: all('SELECT * FROM chassis_gram_counts WHERE units <> 0 ORDER BY gram'),
-  };
-}
-
-/** What a rebuild from the units gives, left unsaved. */
-function rebuilt(db: DatabaseSync) {
-  db.exec('SAVEPOINT rebuild');
-  try {
-    buildSearchTables(db);
-    return searchTables(db);
-  } finally {
-    db.exec('ROLLBACK TO rebuild; RELEASE rebuild');
-  }
-}
 
 /** Patterns of the newest units' chassis, whole and in parts, and short ones that many units hold. */
 function patternsOf(db: DatabaseSync): string[] {

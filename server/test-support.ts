@@ -4,6 +4,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import { type AppOptions, buildApp } from './app.ts';
 import { openMemoryDatabase } from './database-file.ts';
+import { buildSearchTables } from './schema.ts';
 import { SEARCH_LIMIT } from './search.ts';
 import { type SeedData, generateSeedData } from './seed.ts';
 
@@ -34,6 +35,28 @@ export function scan(db: DatabaseSync, pattern: string): number[] {
     )
     .all(like)
     .map((row) => row['unit_id'] as number);
+}
+
+/** Every row of the search tables; a gram that no unit holds any more may keep a count of zero. */
+export function searchTables(db: DatabaseSync) {
+  const all = (sql: string) => db.prepare(sql).all();
+  return {
+    units: all('SELECT * FROM search_units ORDER BY unit_id'),
+    suffixes: all('SELECT * FROM chassis_suffixes ORDER BY suffix, unit_id'),
+    grams: all('SELECT * FROM chassis_grams ORDER BY gram, modified_ms, unit_id'),
+    counts: all('SELECT * FROM chassis_gram_counts WHERE units <> 0 ORDER BY gram'),
+  };
+}
+
+/** What a rebuild from the units gives, left unsaved. */
+export function rebuilt(db: DatabaseSync) {
+  db.exec('SAVEPOINT rebuild');
+  try {
+    buildSearchTables(db);
+    return searchTables(db);
+  } finally {
+    db.exec('ROLLBACK TO rebuild; RELEASE rebuild');
+  }
 }
 
 /** The unit ids of a list answer, in its order. */
