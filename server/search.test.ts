@@ -2,7 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
 import { prepareAnswers } from './answers.ts';
 import { openMemoryDatabase } from './database-file.ts';
-import { SEARCH_LIMIT, SEARCH_PATHS, prefixRange, searchPlanner, searchSql } from './search.ts';
+import { SEARCH_PATHS, prefixRange, searchPlanner, searchSql } from './search.ts';
 import { scan, testData, testDb, unitIdsOf } from './test-support.ts';
 
 function found(db: DatabaseSync, pattern: string, maxSorted?: number): number[] {
