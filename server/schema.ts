@@ -104,23 +104,19 @@ function select({ unit, from, which }: Source, columns: string, tables: string[]
   return `SELECT ${columns} FROM ${all.join(', ')} WHERE ${which ? `(${which}) AND ` : ''}${condition}`;
 }
 
-const suffixesOf = (source: Source, u = source.unit) =>
-  select(
-    source,
-    `upper(substr(${u}.chassis, p.key + 1)), ${u}.unit_id, ${u}.modified_ms`,
-    [],
-    `p.key + ${MIN_SUFFIX} <= length(${u}.chassis)`,
-  );
+function suffixesOf(source: Source): string {
+  const u = source.unit;
+  const columns = `upper(substr(${u}.chassis, p.key + 1)), ${u}.unit_id, ${u}.modified_ms`;
+  return select(source, columns, [], `p.key + ${MIN_SUFFIX} <= length(${u}.chassis)`);
+}
 
 // DISTINCT: a chassis holds most of its grams more than once, and the inserts into the search tables
 // never rely on a conflict clause, which a writer's own (INSERT OR ABORT) would override.
-const gramsOf = (source: Source, u = source.unit) =>
-  select(
-    source,
-    `DISTINCT upper(substr(${u}.chassis, p.key + 1, w.value)), ${u}.modified_ms, ${u}.unit_id`,
-    ["json_each('[1,2]') w"],
-    `p.key + w.value <= length(${u}.chassis)`,
-  );
+function gramsOf(source: Source): string {
+  const u = source.unit;
+  const columns = `DISTINCT upper(substr(${u}.chassis, p.key + 1, w.value)), ${u}.modified_ms, ${u}.unit_id`;
+  return select(source, columns, ["json_each('[1,2]') w"], `p.key + w.value <= length(${u}.chassis)`);
+}
 
 /** The rows of the trigger's new unit, of which the search tables hold none. */
 const ADD_NEW = `
