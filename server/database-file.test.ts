@@ -6,6 +6,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './database-file.ts';
 import { SCHEMA_VERSION } from './schema.ts';
+import { rebuilt, searchTables } from './test-support.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tracking-db-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -47,6 +48,81 @@ describe('openDatabase', () => {
     expect(again.prepare("SELECT count(*) AS n FROM chassis_grams WHERE gram = 'W'").get()).not.toEqual({ n: 0 });
     again.close();
   });
+
+  // The search objects of earlier schemas, as a file of each holds them, beside an operator's own.
+  const earlier: [version: string, layout: string][] = [
+    [
+      'the one before versions',
+      `CREATE INDEX units_recent ON units (modified_ms DESC, unit_id, chassis);
+       CREATE VIRTUAL TABLE chassis_fts USING fts5(chassis, content='units', content_rowid='unit_id', tokenize='trigram');
+       INSERT INTO chassis_fts (rowid, chassis) SELECT unit_id, chassis FROM units;
+       CREATE TABLE chassis_suffixes (
+         suffix TEXT NOT NULL, unit_id INTEGER NOT NULL REFERENCES units, PRIMARY KEY (suffix, unit_id)
+       ) WITHOUT ROWID;
+       INSERT INTO chassis_suffixes SELECT upper(substr(chassis, 9)), unit_id FROM units;
+       PRAGMA user_version = 0`,
+    ],
+    [
+      '2, with rows a REPLACE left behind',
+      `CREATE TABLE chassis_suffixes (
+         suffix TEXT NOT NULL, unit_id INTEGER NOT NULL, modified_ms INTEGER NOT NULL, PRIMARY KEY (suffix, unit_id)
+       ) WITHOUT ROWID;
+       CREATE TABLE chassis_grams (
+         gram TEXT NOT NULL, modified_ms INTEGER NOT NULL, unit_id INTEGER NOT NULL,
+         PRIMARY KEY (gram, modified_ms DESC, unit_id)
+       ) WITHOUT ROWID;
+       CREATE TABLE chassis_gram_counts (gram TEXT PRIMARY KEY, units INTEGER NOT NULL) WITHOUT ROWID;
+       INSERT INTO chassis_suffixes VALUES ('QQQ1PROBE', 4, 1), ('QQQ1PROBE', 9999, 1);
+       INSERT INTO chassis_grams VALUES ('W', 1, 4), ('W', 2, 9999);
+       INSERT INTO chassis_gram_counts VALUES ('W', 7);
+       CREATE TRIGGER chassis_grams_count_insert AFTER INSERT ON chassis_grams BEGIN SELECT 1; END;
+       CREATE TRIGGER chassis_grams_count_delete AFTER DELETE ON chassis_grams BEGIN SELECT 1; END;
+       CREATE TRIGGER units_search_insert AFTER INSERT ON units BEGIN SELECT 1; END;
+       CREATE TRIGGER units_search_delete AFTER DELETE ON units BEGIN SELECT 1; END;
+       CREATE TRIGGER units_search_update AFTER UPDATE OF chassis, modified_ms, unit_id ON units BEGIN SELECT 1; END;
+       PRAGMA user_version = 2`,
+    ],
+  ];
+  const OPERATORS_OWN = `
+    CREATE TABLE unit_notes (unit_id INTEGER, note TEXT);
+    INSERT INTO unit_notes VALUES (1, 'kept');
+    CREATE INDEX unit_notes_by_unit ON unit_notes (unit_id);
+    CREATE INDEX units_by_model ON units (unit_model);
+    CREATE VIEW noted_units AS SELECT * FROM units JOIN unit_notes USING (unit_id);
+    CREATE TRIGGER unit_notes_follow AFTER DELETE ON units BEGIN DELETE FROM unit_notes WHERE unit_id = old.unit_id; END`;
+  const objects = (db: DatabaseSync) =>
+    db.prepare("SELECT type, name FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all();
+
+  it.each(earlier)(
+    'upgrades a file of schema %s: its search objects are dropped, the rest kept, the tables rebuilt',
+    (version, layout) => {
+      const name = version.replace(/\W+/g, '-');
+      const fresh = openDatabase(join(scratch, `current-${name}.sqlite`), 40);
+      fresh.exec(OPERATORS_OWN);
+      const expected = objects(fresh);
+      fresh.close();
+
+      const path = join(scratch, `earlier-${name}.sqlite`);
+      const first = openDatabase(path, 40);
+      for (const { type, name } of objects(first) as { type: string; name: string }[]) {
+        if (!['units', 'quays', 'ports', 'agents', 'vessels', 'voyages'].includes(name) && type !== 'index') {
+          first.exec(`DROP ${type} IF EXISTS ${name}`);
+        }
+      }
+      first.exec(`UPDATE units SET unit_model = 'KEPT' WHERE unit_id = 1; ${OPERATORS_OWN}; ${layout}`);
+      first.close();
+
+      const again = openDatabase(path, 80);
+      expect(objects(again)).toEqual(expected);
+      expect(again.prepare('PRAGMA user_version').get()).toEqual({ user_version: SCHEMA_VERSION });
+      expect(unitCount(again)).toBe(40);
+      expect(again.prepare('SELECT unit_model FROM units WHERE unit_id = 1').get()).toEqual({ unit_model: 'KEPT' });
+      expect(again.prepare('SELECT note FROM unit_notes').all()).toEqual([{ note: 'kept' }]);
+      expect(searchTables(again)).toEqual(rebuilt(again));
+      expect(searchTables(again).grams).not.toEqual([]);
+      again.close();
+    },
+  );
 
   it('seeds a new file once when several processes open it at the same moment', async () => {
     const path = join(scratch, 'raced', 'tracking.sqlite');

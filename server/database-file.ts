@@ -1,6 +1,6 @@
 // Opening the service's database file: created and seeded when it holds no units yet, served
 // read-only when this process may not write it, and refused with one line saying why otherwise.
-import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { pathToFileURL } from 'node:url';
@@ -51,6 +51,26 @@ function fileAt(path: string): 'missing' | 'file' {
     if (code === 'ENOENT') return 'missing';
     if (code === 'ENOTDIR') throw new DatabaseFileError(path, 'a part of its path is a file, not a folder');
     throw new DatabaseFileError(path, reasonOf(error));
+  }
+}
+
+/**
+ * Creates `folder` and the folders above it that are missing, one by one: Node's recursive mkdir
+ * retries for ever where the system answers ENOENT for a folder whose parent exists (under /proc).
+ */
+function makeFolders(folder: string): void {
+  const missing: string[] = [];
+  for (let at = folder; !existsSync(at); at = dirname(at)) {
+    if (dirname(at) === at) break;
+    missing.unshift(at);
+  }
+  for (const at of missing) {
+    try {
+      mkdirSync(at);
+    } catch (error) {
+      // Another service starting at the same moment may have made it.
+      if ((error as SqliteError).code !== 'EEXIST' || !statSync(at).isDirectory()) throw error;
+    }
   }
 }
 
@@ -182,7 +202,7 @@ export function openDatabase(path: string, seedUnits: number): DatabaseSync {
   const found = fileAt(path);
   if (found === 'missing') {
     try {
-      mkdirSync(dirname(path), { recursive: true });
+      makeFolders(dirname(path));
     } catch (error) {
       const code = (error as SqliteError).code;
       const reason = code === 'ENOTDIR' || code === 'EEXIST' ? 'a part of its path is a file, not a folder' : null;

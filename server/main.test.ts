@@ -166,6 +166,12 @@ describe('a database file it cannot use', () => {
       },
       'a part of its path is a file, not a folder',
     ],
+    // The system answers ENOENT to a new folder there though its parent exists.
+    [
+      'a folder that cannot be made',
+      () => '/proc/self/nonexistent/tracking.sqlite',
+      'its folder cannot be created (ENOENT)',
+    ],
   ];
   // Root is bound by file modes only when nobody can run the service from this checkout.
   const readOnlyCases: typeof cases = [

@@ -4,7 +4,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { STATUS_CODES_SQL } from './status.ts';
 
 /** Kept in the file's user_version: a file with another one has its search tables rebuilt. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const TABLES = `
 CREATE TABLE quays (
@@ -55,8 +55,15 @@ export const MIN_SUFFIX = 3;
 // each chassis, in upper case as SQLite's upper() makes it (ASCII letters only), like LIKE compares.
 // Both carry the unit's modification time: a gram's units are read newest first from the key, a
 // suffix range's are put newest first without reading the units. Each gram's count of units tells
-// which of a pattern's grams is the rarest.
+// which of a pattern's grams is the rarest. search_units holds each unit's chassis and time as
+// they were indexed, so that a unit's rows can be found again once its row in units is gone.
 const SEARCH_TABLES = `
+CREATE TABLE search_units (
+  unit_id INTEGER PRIMARY KEY,
+  chassis TEXT,
+  modified_ms INTEGER
+);
+CREATE INDEX search_units_chassis ON search_units (chassis);
 CREATE TABLE chassis_suffixes (
   suffix TEXT NOT NULL,
   unit_id INTEGER NOT NULL,
@@ -83,29 +90,49 @@ function positions(chassis: string): string {
   return `json_each('[' || substr(replace(hex(zeroblob(length(${chassis}))), '00', ',0'), 2) || ']') p`;
 }
 
-type Unit = 'u' | 'new' | 'old';
-
-/** Where a unit's rows come from: every unit of the table when filling, the trigger's row otherwise. */
-function source(unit: Unit): string {
-  return `${unit === 'u' ? 'units u, ' : ''}${positions(`${unit}.chassis`)}`;
+/**
+ * Where a unit's rows come from: `unit` names it, `from` the table it is read from (none for a
+ * trigger's own row) and `which` the units of that table.
+ */
+interface Source {
+  unit: string;
+  from?: string;
+  which?: string;
 }
 
-function suffixesOf(unit: Unit): string {
-  return `SELECT upper(substr(${unit}.chassis, p.key + 1)), ${unit}.unit_id, ${unit}.modified_ms
-    FROM ${source(unit)} WHERE p.key + ${MIN_SUFFIX} <= length(${unit}.chassis)`;
+function select({ unit, from, which }: Source, columns: string, tables: string[], condition: string): string {
+  const all = [...(from ? [from] : []), positions(`${unit}.chassis`), ...tables];
+  return `SELECT ${columns} FROM ${all.join(', ')} WHERE ${which ? `(${which}) AND ` : ''}${condition}`;
 }
 
-function gramsOf(unit: Unit): string {
-  return `SELECT upper(substr(${unit}.chassis, p.key + 1, w.value)), ${unit}.modified_ms, ${unit}.unit_id
-    FROM ${source(unit)}, json_each('[1,2]') w WHERE p.key + w.value <= length(${unit}.chassis)`;
+function suffixesOf(source: Source): string {
+  const u = source.unit;
+  const columns = `upper(substr(${u}.chassis, p.key + 1)), ${u}.unit_id, ${u}.modified_ms`;
+  return select(source, columns, [], `p.key + ${MIN_SUFFIX} <= length(${u}.chassis)`);
 }
 
-const addSuffixes = (unit: Unit) =>
-  `INSERT OR IGNORE INTO chassis_suffixes (suffix, unit_id, modified_ms) ${suffixesOf(unit)}`;
-const addGrams = (unit: Unit) => `INSERT OR IGNORE INTO chassis_grams (gram, modified_ms, unit_id) ${gramsOf(unit)}`;
-const REMOVE_OLD = `
-  DELETE FROM chassis_suffixes WHERE (suffix, unit_id, modified_ms) IN (${suffixesOf('old')});
-  DELETE FROM chassis_grams WHERE (gram, modified_ms, unit_id) IN (${gramsOf('old')});`;
+// DISTINCT: a chassis holds most of its grams more than once, and the inserts into the search tables
+// never rely on a conflict clause, which a writer's own (INSERT OR ABORT) would override.
+function gramsOf(source: Source): string {
+  const u = source.unit;
+  const columns = `DISTINCT upper(substr(${u}.chassis, p.key + 1, w.value)), ${u}.modified_ms, ${u}.unit_id`;
+  return select(source, columns, ["json_each('[1,2]') w"], `p.key + w.value <= length(${u}.chassis)`);
+}
+
+/** The rows of the trigger's new unit, of which the search tables hold none. */
+const ADD_NEW = `
+  INSERT INTO search_units (unit_id, chassis, modified_ms) VALUES (new.unit_id, new.chassis, new.modified_ms);
+  INSERT INTO chassis_suffixes (suffix, unit_id, modified_ms) ${suffixesOf({ unit: 'new' })};
+  INSERT INTO chassis_grams (gram, modified_ms, unit_id) ${gramsOf({ unit: 'new' })};`;
+
+/** Removes the rows of the indexed units `which` (a condition on the columns of search_units). */
+function remove(which: string): string {
+  const indexed: Source = { unit: 's', from: 'search_units s', which };
+  return `
+  DELETE FROM chassis_suffixes WHERE (suffix, unit_id, modified_ms) IN (${suffixesOf(indexed)});
+  DELETE FROM chassis_grams WHERE (gram, modified_ms, unit_id) IN (${gramsOf(indexed)});
+  DELETE FROM search_units WHERE ${which};`;
+}
 
 const COUNT_TRIGGERS = `
 CREATE TRIGGER chassis_grams_count_insert AFTER INSERT ON chassis_grams BEGIN
@@ -117,28 +144,39 @@ CREATE TRIGGER chassis_grams_count_delete AFTER DELETE ON chassis_grams BEGIN
 END;
 `;
 
+// A REPLACE (INSERT OR REPLACE, UPDATE OR REPLACE) removes the units it conflicts with, by id or by
+// chassis, without firing the delete trigger unless the writer's connection has recursive_triggers
+// on: the insert and update triggers remove the rows of every indexed unit the new row replaces, by
+// id or by chassis, themselves. An update is followed whatever names its columns (SET rowid = …).
 const TRIGGERS = `
-CREATE TRIGGER units_search_insert AFTER INSERT ON units BEGIN
-  ${addSuffixes('new')};
-  ${addGrams('new')};
+CREATE TRIGGER units_search_insert AFTER INSERT ON units BEGIN ${remove('unit_id = new.unit_id OR chassis = new.chassis')}
+  ${ADD_NEW}
 END;
-CREATE TRIGGER units_search_delete AFTER DELETE ON units BEGIN ${REMOVE_OLD}
+CREATE TRIGGER units_search_delete AFTER DELETE ON units BEGIN ${remove('unit_id = old.unit_id')}
 END;
-CREATE TRIGGER units_search_update AFTER UPDATE OF chassis, modified_ms, unit_id ON units BEGIN ${REMOVE_OLD}
-  ${addSuffixes('new')};
-  ${addGrams('new')};
+CREATE TRIGGER units_search_update AFTER UPDATE ON units
+  WHEN old.unit_id IS NOT new.unit_id OR old.chassis IS NOT new.chassis OR old.modified_ms IS NOT new.modified_ms
+BEGIN ${remove('unit_id IN (old.unit_id, new.unit_id) OR chassis = new.chassis')}
+  ${ADD_NEW}
 END;
 `;
 
+// Every object the search tables are made of, dropped by name before they are built: this schema's,
+// and those of the schema before versions (a full-text index of the chassis and an index of the units
+// by time). Nothing else in the file is touched: operators may keep tables of their own in it.
 const SEARCH_OBJECTS = [
   ['TRIGGER', 'chassis_grams_count_insert'],
   ['TRIGGER', 'chassis_grams_count_delete'],
   ['TRIGGER', 'units_search_insert'],
   ['TRIGGER', 'units_search_delete'],
   ['TRIGGER', 'units_search_update'],
+  ['INDEX', 'search_units_chassis'],
+  ['TABLE', 'search_units'],
   ['TABLE', 'chassis_suffixes'],
   ['TABLE', 'chassis_grams'],
   ['TABLE', 'chassis_gram_counts'],
+  ['INDEX', 'units_recent'],
+  ['TABLE', 'chassis_fts'],
 ] as const;
 
 /** Creates the tables the seed fills; within the caller's transaction. */
@@ -150,8 +188,10 @@ export function createTables(db: DatabaseSync): void {
 export function buildSearchTables(db: DatabaseSync): void {
   for (const [type, name] of SEARCH_OBJECTS) db.exec(`DROP ${type} IF EXISTS ${name}`);
   db.exec(SEARCH_TABLES);
-  db.exec(`${addSuffixes('u')} ORDER BY 1, 2`);
-  db.exec(`${addGrams('u')} ORDER BY 1, 2 DESC, 3`);
+  const units: Source = { unit: 'u', from: 'units u' };
+  db.exec('INSERT INTO search_units (unit_id, chassis, modified_ms) SELECT unit_id, chassis, modified_ms FROM units');
+  db.exec(`INSERT INTO chassis_suffixes (suffix, unit_id, modified_ms) ${suffixesOf(units)} ORDER BY 1, 2`);
+  db.exec(`INSERT INTO chassis_grams (gram, modified_ms, unit_id) ${gramsOf(units)} ORDER BY 1, 2 DESC, 3`);
   db.exec('INSERT INTO chassis_gram_counts (gram, units) SELECT gram, count(*) FROM chassis_grams GROUP BY gram');
   db.exec(COUNT_TRIGGERS);
   db.exec(TRIGGERS);

@@ -2,25 +2,11 @@ import type { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
 import { prepareAnswers } from './answers.ts';
 import { openMemoryDatabase } from './database-file.ts';
-import { SEARCH_LIMIT, SEARCH_PATHS, prefixRange, searchPlanner, searchSql } from './search.ts';
-import { testData, testDb } from './test-support.ts';
-
-/** What LIKE finds reading every chassis: the answer every search must give. */
-function scan(db: DatabaseSync, pattern: string): number[] {
-  const like = `%${pattern.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-  return db
-    .prepare(
-      `SELECT unit_id FROM units WHERE chassis LIKE ? ESCAPE '\\' ORDER BY modified_ms DESC, unit_id LIMIT ${SEARCH_LIMIT}`,
-    )
-    .all(like)
-    .map((row) => row['unit_id'] as number);
-}
+import { SEARCH_PATHS, prefixRange, searchPlanner, searchSql } from './search.ts';
+import { scan, testData, testDb, unitIdsOf } from './test-support.ts';
 
 function found(db: DatabaseSync, pattern: string, maxSorted?: number): number[] {
-  const items = JSON.parse(prepareAnswers(db, { maxSorted }).listAnswer(pattern, 'en').toString()) as {
-    UnitId: number;
-  }[];
-  return items.map((item) => item.UnitId);
+  return unitIdsOf(prepareAnswers(db, { maxSorted }).listAnswer(pattern, 'en'));
 }
 
 // The default boundary, every pattern of three characters or more on the grams path, and none.

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { type AppOptions, buildApp } from './app.ts';
 import { openMemoryDatabase } from './database-file.ts';
 import type { UnitDetail as AppUnitDetail, UnitListItem as AppUnitListItem } from '../src/services/unit.ts';
+import { buildSearchTables } from './schema.ts';
+import { SEARCH_LIMIT } from './search.ts';
 import { type SeedData, generateSeedData } from './seed.ts';
 
 export const TEST_UNITS = 2000;
@@ -23,6 +25,44 @@ export function testDb(): DatabaseSync {
 export function testData(): SeedData {
   data ??= generateSeedData(TEST_UNITS);
   return data;
+}
+
+/** What LIKE finds reading every chassis: the answer every search must give. */
+export function scan(db: DatabaseSync, pattern: string): number[] {
+  const like = `%${pattern.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+  return db
+    .prepare(
+      `SELECT unit_id FROM units WHERE chassis LIKE ? ESCAPE '\\' ORDER BY modified_ms DESC, unit_id LIMIT ${SEARCH_LIMIT}`,
+    )
+    .all(like)
+    .map((row) => row['unit_id'] as number);
+}
+
+/** Every row of the search tables; a gram that no unit holds any more may keep a count of zero. */
+export function searchTables(db: DatabaseSync) {
+  const all = (sql: string) => db.prepare(sql).all();
+  return {
+    units: all('SELECT * FROM search_units ORDER BY unit_id'),
+    suffixes: all('SELECT * FROM chassis_suffixes ORDER BY suffix, unit_id'),
+    grams: all('SELECT * FROM chassis_grams ORDER BY gram, modified_ms, unit_id'),
+    counts: all('SELECT * FROM chassis_gram_counts WHERE units <> 0 ORDER BY gram'),
+  };
+}
+
+/** What a rebuild from the units gives, left unsaved. */
+export function rebuilt(db: DatabaseSync) {
+  db.exec('SAVEPOINT rebuild');
+  try {
+    buildSearchTables(db);
+    return searchTables(db);
+  } finally {
+    db.exec('ROLLBACK TO rebuild; RELEASE rebuild');
+  }
+}
+
+/** The unit ids of a list answer, in its order. */
+export function unitIdsOf(answer: string | Buffer): number[] {
+  return (JSON.parse(answer.toString()) as { UnitId: number }[]).map((item) => item.UnitId);
 }
 
 export function testApp(options: Partial<AppOptions> = {}) {
