@@ -1,4 +1,4 @@
-import { DEFAULT_DEPLOYMENT } from './deployment';
+import { DEFAULT_DEPLOYMENT } from '../app/deployment';
 import en from '../assets/i18n/en.json';
 import fr from '../assets/i18n/fr.json';
 
