@@ -29,6 +29,7 @@ export function layerOf(file: string): string {
   const [, folder, sub] = file.split('/');
   if (folder === 'app') return 'shell';
   if (folder === 'pages') return `screen:${sub}`;
+  if (folder === 'assets') return 'assets';
   if (['core', 'kit', 'services', 'platform'].includes(folder)) return folder;
   return 'other';
 }
@@ -47,6 +48,8 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
 };
 
 function mayImport(from: string, to: string): boolean {
+  // The translation tables and sample files are data that any layer may read.
+  if (to === 'assets') return true;
   if (from.startsWith('screen:')) return to === from || BELOW_SCREENS.includes(to);
   const allowed = MAY_IMPORT[from] ?? [];
   return allowed.includes(to) || (to.startsWith('screen:') && allowed.includes('screen:*'));
