@@ -271,41 +271,57 @@ function exchange(port: number, path: string, midway?: () => void): Promise<Exch
   });
 }
 
-/** Opens idle connections until the server has one descriptor left, for the next connection. */
-async function useUpDescriptors(served: Served, limit: number): Promise<() => Promise<void>> {
-  // New descriptors take the lowest free number, so only those below the limit count.
-  const taken = () =>
-    readdirSync(`/proc/${served.process.pid}/fd`)
-      .map(Number)
-      .filter((fd) => fd < limit).length;
-  const before = taken();
-  const idle: Socket[] = [];
-  for (let i = before; i < limit - 1; i++)
-    idle.push(
+/** How many of a process's descriptors are below a limit: new ones take the lowest free number. */
+function descriptorsBelow(pid: number | undefined, limit: number): number {
+  return readdirSync(`/proc/${pid}/fd`)
+    .map(Number)
+    .filter((fd) => fd < limit).length;
+}
+
+/**
+ * Opens idle connections until the server has one descriptor left, for the next connection; `idle` is
+ * what it holds with no connection open. Gives back a function that closes them again.
+ */
+async function useUpDescriptors(served: Served, limit: number, idle: number): Promise<() => Promise<void>> {
+  const taken = () => descriptorsBelow(served.process.pid, limit);
+  // Connections of earlier requests may still be closing.
+  await expect.poll(taken).toBeLessThanOrEqual(idle);
+  const sockets: Socket[] = [];
+  for (let i = idle; i < limit - 1; i++)
+    sockets.push(
       await new Promise<Socket>((resolve) => {
         const socket: Socket = connect(served.port, '127.0.0.1', () => resolve(socket));
       }),
     );
   await expect.poll(taken).toBe(limit - 1);
   return async () => {
-    for (const socket of idle) socket.destroy();
-    await expect.poll(taken).toBeLessThanOrEqual(before);
+    for (const socket of sockets) socket.destroy();
+    await expect.poll(taken).toBeLessThanOrEqual(idle);
   };
 }
 
-/** More than loopback can hold in flight (both socket buffers at their largest), so that a change lands mid-answer. */
-function inFlightBound(): number {
-  const largest = (name: string) => Number(readFileSync(`/proc/sys/net/ipv4/${name}`, 'utf8').trim().split(/\s+/)[2]);
-  return largest('tcp_rmem') + largest('tcp_wmem') + 1_048_576;
+/**
+ * More than a paused reader lets the server send ahead: its send buffer at the largest, the reader's at
+ * its first size (it grows only while the reader reads), and room for the server's own buffers.
+ */
+function beyondWhatIsInFlight(): number {
+  const sizes = (name: string) => readFileSync(`/proc/sys/net/ipv4/${name}`, 'utf8').trim().split(/\s+/).map(Number);
+  return sizes('tcp_wmem')[2] + sizes('tcp_rmem')[1] + 4_194_304;
 }
 
-describe('the static server, when a file fails it', () => {
+/** How many bytes a process has read so far, from files and sockets alike. */
+function bytesRead(pid: number | undefined): number {
+  return Number(/^rchar: (\d+)$/m.exec(readFileSync(`/proc/${pid}/io`, 'utf8'))?.[1]);
+}
+
+describe('the static server, when a file fails it', { timeout: 30_000 }, () => {
   const FILE_LIMIT = 64;
   const folder = mkdtempSync(join(tmpdir(), 'serve-www-failing-'));
   const outside = mkdtempSync(join(tmpdir(), 'serve-www-outside-'));
   // Removes a marked file right before the server opens it: a deploy replacing the folder between a look-up and a read.
   const vanishing = join(folder, 'vanish-hook.mjs');
   let served: Served;
+  let idleDescriptors = 0;
 
   beforeAll(async () => {
     writeFileSync(join(folder, 'index.html'), INDEX);
@@ -324,6 +340,7 @@ syncBuiltinESMExports();
 `,
     );
     served = await startServer(folder, { fileLimit: FILE_LIMIT, preload: vanishing });
+    idleDescriptors = descriptorsBelow(served.process.pid, FILE_LIMIT);
   });
 
   afterAll(() => {
@@ -332,7 +349,7 @@ syncBuiltinESMExports();
     rmSync(outside, { recursive: true, force: true });
   });
 
-  const big = inFlightBound();
+  const big = beyondWhatIsInFlight();
   type Outcome = { status: number; whole: boolean; body?: (body: Buffer) => boolean };
   const cases: [
     string,
@@ -351,7 +368,7 @@ syncBuiltinESMExports();
     [
       'no file descriptor left to open it',
       '/plain.png',
-      () => useUpDescriptors(served, FILE_LIMIT),
+      () => useUpDescriptors(served, FILE_LIMIT, idleDescriptors),
       undefined,
       { status: 500, whole: true },
     ],
@@ -394,8 +411,20 @@ syncBuiltinESMExports();
 
   it.each(cases)('answers %s and goes on serving', async (_case, path, arrange, midway, outcome) => {
     const release = await arrange();
-    const answer = await exchange(served.port, path, midway);
+    const before = bytesRead(served.process.pid);
+    let readBeforeChange = 0;
+    const answer = await exchange(
+      served.port,
+      path,
+      midway &&
+        (() => {
+          readBeforeChange = bytesRead(served.process.pid) - before;
+          midway();
+        }),
+    );
     await release?.();
+    // Otherwise the change came after the whole file was read, and the case shows nothing.
+    if (midway) expect(readBeforeChange).toBeLessThan(big);
     expect(answer.status).toBe(outcome.status);
     // Framing holds: either the declared bytes and then the next answer, or a closed connection and nothing more.
     if (outcome.whole) {
