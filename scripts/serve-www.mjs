@@ -1,12 +1,16 @@
 // Serves a built web folder on loopback, the way a static host would: files as they are (text
 // compressed with gzip for clients that accept it), the host page for any other address (deep
-// links), wasm with its own type.
-import { createReadStream, readFileSync, readdirSync, statSync } from 'node:fs';
+// links), wasm with its own type. Nothing outside the folder, even through a link; a file that cannot be
+// read fails that one answer, never the server.
+import { readFileSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { OUTSIDE, locate, openForSending, sendOpened } from './www-files.mjs';
 
-const root = resolve(process.env.WWW_DIR ?? 'www');
+// Real, so that the real paths of the files served can be compared with it.
+const root = realpathSync(resolve(process.env.WWW_DIR ?? 'www'));
 const port = Number(process.env.WWW_PORT ?? 4173);
 const host = process.env.WWW_HOST ?? '127.0.0.1';
 
@@ -53,8 +57,12 @@ function compressAll() {
   for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || !COMPRESSIBLE.has(extname(entry.name))) continue;
     const file = join(entry.parentPath, entry.name);
-    const { mtime, size } = statSync(file);
-    gzipped(file, mtime, size);
+    try {
+      const { mtime, size } = statSync(file);
+      gzipped(file, mtime, size);
+    } catch {
+      // Gone since the listing (a deploy in progress): compressed when first asked for, if it comes back.
+    }
   }
 }
 
@@ -80,6 +88,7 @@ function pathOf(target) {
   }
 }
 
+/** The file a URL path names: its real path and stats, OUTSIDE, or undefined when there is none. */
 function fileFor(urlPath) {
   let decoded;
   try {
@@ -89,19 +98,20 @@ function fileFor(urlPath) {
   }
   const path = normalize(join(root, decoded));
   if (path !== root && !path.startsWith(root + sep)) return undefined;
-  try {
-    return statSync(path).isFile() ? path : undefined;
-  } catch {
-    return undefined;
-  }
+  return locate(root, path);
 }
 
 function answerPlain(response, status, text, headers = {}) {
-  response.writeHead(status, { ...SECURITY_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+  response.writeHead(status, {
+    ...SECURITY_HEADERS,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    ...headers,
+  });
   response.end(text);
 }
 
-function serve(request, response) {
+async function serve(request, response) {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     answerPlain(response, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     return;
@@ -111,33 +121,26 @@ function serve(request, response) {
     answerPlain(response, 400, 'bad request');
     return;
   }
-  const file = fileFor(urlPath) ?? (extname(urlPath) ? undefined : join(root, 'index.html'));
-  if (!file) {
+  let found = fileFor(urlPath);
+  // Any other address without an extension is a deep link into the app.
+  if (found === undefined && !extname(urlPath)) found = locate(root, join(root, 'index.html'));
+  if (found === undefined || found === OUTSIDE) {
     answerPlain(response, 404, 'not found');
     return;
   }
-  const stats = statSync(file);
-  const { size } = stats;
-  const modified = new Date(stats.mtime);
-  modified.setMilliseconds(0);
-  const headers = {
-    ...SECURITY_HEADERS,
-    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'Content-Length': String(size),
-    'Last-Modified': modified.toUTCString(),
-    // Built scripts and styles carry a content hash in their names; everything else is checked again.
-    'Cache-Control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
-  };
+  // Named as asked (a link's own name says its type and whether it is hashed), read from its real path.
+  const { path, file, stats } = found;
+  const headers = headersFor(path, stats);
   const since = Date.parse(request.headers['if-modified-since'] ?? '');
-  if (!Number.isNaN(since) && modified.getTime() <= since) {
+  if (!Number.isNaN(since) && lastModified(stats).getTime() <= since) {
     delete headers['Content-Length'];
     response.writeHead(304, headers).end();
     return;
   }
-  if (COMPRESSIBLE.has(extname(file))) {
+  if (COMPRESSIBLE.has(extname(path))) {
     headers['Vary'] = 'Accept-Encoding';
     if (acceptsGzip(request.headers['accept-encoding'])) {
-      const body = gzipped(file, stats.mtime, size);
+      const body = gzipped(file, stats.mtime, stats.size);
       headers['Content-Encoding'] = 'gzip';
       headers['Content-Length'] = String(body.length);
       response.writeHead(200, headers);
@@ -145,19 +148,43 @@ function serve(request, response) {
       return;
     }
   }
-  response.writeHead(200, headers);
-  if (request.method === 'HEAD') response.end();
-  else createReadStream(file).pipe(response);
+  if (request.method === 'HEAD') {
+    response.writeHead(200, headers).end();
+    return;
+  }
+  // Opened before anything is sent, so that a file that cannot be opened still gets an answer of its own.
+  const opened = await openForSending(file);
+  response.writeHead(200, { ...headers, ...headersFor(path, opened.stats) });
+  sendOpened(response, opened.handle, opened.stats.size);
+}
+
+/** A file's modification time as HTTP dates carry it, in whole seconds. */
+function lastModified(stats) {
+  const modified = new Date(stats.mtime);
+  modified.setMilliseconds(0);
+  return modified;
+}
+
+/** The headers of the answer with a file, as it is on disk. */
+function headersFor(path, stats) {
+  return {
+    ...SECURITY_HEADERS,
+    'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
+    'Content-Length': String(stats.size),
+    'Last-Modified': lastModified(stats).toUTCString(),
+    // Built scripts and styles carry a content hash in their names; everything else is checked again.
+    'Cache-Control': HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+}
+
+/** One answer failed (a file gone between its look-up and its reading, no descriptor left): the server goes on. */
+function failed(response) {
+  if (!response.headersSent) answerPlain(response, 500, 'internal error');
+  else response.destroy();
 }
 
 const server = createServer((request, response) => {
-  try {
-    serve(request, response);
-  } catch {
-    // A file that vanished between its lookup and its reading.
-    if (!response.headersSent) answerPlain(response, 500, 'internal error');
-    else response.destroy();
-  }
+  serve(request, response).catch(() => failed(response));
 });
 compressAll();
 server.listen(port, host, () => {
