@@ -40,15 +40,7 @@ const USER_AGENT: Record<PhonePlatform, string> = {
  * describes them in `Capacitor.PluginHeaders` (every plugin also has the listener methods of its base class).
  */
 const PLUGIN_METHODS: Record<string, readonly string[]> = {
-  App: [
-    'exitApp',
-    'getInfo',
-    'getLaunchUrl',
-    'getState',
-    'minimizeApp',
-    'getAppLanguage',
-    'toggleBackButtonHandler',
-  ],
+  App: ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'getAppLanguage', 'toggleBackButtonHandler'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
   SplashScreen: ['show', 'hide'],
   StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
@@ -85,7 +77,9 @@ export const INSTALLED_VERSION = '3.4.5';
 function defaultAnswer(call: NativeCall): NativeAnswer {
   switch (`${call.pluginId}.${call.methodName}`) {
     case 'App.getInfo': // AppInfo, @capacitor/app definitions.d.ts
-      return { data: { name: 'Example Car Tracking', id: 'com.example.cartracking', build: '7', version: INSTALLED_VERSION } };
+      return {
+        data: { name: 'Example Car Tracking', id: 'com.example.cartracking', build: '7', version: INSTALLED_VERSION },
+      };
     case 'AppLauncher.openUrl': // OpenURLResult, @capacitor/app-launcher definitions.d.ts
       return { data: { completed: true } };
     case 'BarcodeScanner.isGoogleBarcodeScannerModuleAvailable': // IsGoogleBarcodeScannerModuleAvailableResult
@@ -100,7 +94,11 @@ function defaultAnswer(call: NativeCall): NativeAnswer {
 }
 
 interface PhoneWindow {
-  phoneNativeCall(call: Omit<NativeCall, 'documentId' | 'shown'>, documentId: string, shown: string[]): Promise<unknown>;
+  phoneNativeCall(
+    call: Omit<NativeCall, 'documentId' | 'shown'>,
+    documentId: string,
+    shown: string[],
+  ): Promise<unknown>;
   phoneDeliver(result: unknown): void;
   phoneBackButtonListeners: number;
   Capacitor: { triggerEvent(name: string, target: string): boolean; PluginHeaders: unknown };
@@ -147,9 +145,9 @@ export class Phone {
           // iOS's bridge also posts the page's console lines and errors; they are no plugin call.
           if ((call['type'] ?? 'message') !== 'message' || call['pluginId'] === 'Console') return;
           const { callbackId, pluginId, methodName, options } = call;
-          void w.phoneNativeCall({ callbackId, pluginId, methodName, options } as never, documentId, shown()).then(
-            (result) => result && w.phoneDeliver(result),
-          );
+          void w
+            .phoneNativeCall({ callbackId, pluginId, methodName, options } as never, documentId, shown())
+            .then((result) => result && w.phoneDeliver(result));
         };
         if (platform === 'android') {
           const androidBridge: { postMessage(json: string): void; onmessage?: (event: { data: string }) => void } = {
@@ -158,7 +156,9 @@ export class Phone {
           w['androidBridge'] = androidBridge;
           w.phoneDeliver = (result) => androidBridge.onmessage?.({ data: JSON.stringify(result) });
         } else {
-          w['webkit'] = { messageHandlers: { bridge: { postMessage: (message: Record<string, unknown>) => relay(message) } } };
+          w['webkit'] = {
+            messageHandlers: { bridge: { postMessage: (message: Record<string, unknown>) => relay(message) } },
+          };
           w.phoneDeliver = (result) => (w.Capacitor as unknown as { fromNative(r: unknown): void }).fromNative(result);
         }
       },
@@ -216,7 +216,10 @@ export class Phone {
       save: true,
       data,
     }));
-    await this.page.evaluate((all) => all.forEach((result) => (window as unknown as PhoneWindow).phoneDeliver(result)), results);
+    await this.page.evaluate(
+      (all) => all.forEach((result) => (window as unknown as PhoneWindow).phoneDeliver(result)),
+      results,
+    );
   }
 
   /**

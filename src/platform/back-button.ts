@@ -46,5 +46,6 @@ async function goBack(nav: NavController, router: Router): Promise<void> {
 
 /** As a tap on the first tab does: it comes back with its stack as the user left it. */
 function selectFirstTab(): void {
-  document.querySelector<HTMLElement>(`ion-tab-button[tab="${FIRST_TAB}"]`)?.click();
+  const buttons = [...document.querySelectorAll('ion-tab-button')];
+  buttons.find((button) => button.tab === FIRST_TAB)?.click();
 }
