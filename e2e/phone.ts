@@ -1,4 +1,5 @@
 import { Page, expect } from '@playwright/test';
+import { drawn } from './answers';
 import { test as base } from './fixtures';
 
 export { expect };
@@ -101,6 +102,8 @@ interface PhoneWindow {
   ): Promise<unknown>;
   phoneDeliver(result: unknown): void;
   phoneBackButtonListeners: number;
+  /** The calls whose answer the page has been handed, by callback id. */
+  phoneAnswered: string[];
   Capacitor: { triggerEvent(name: string, target: string): boolean; PluginHeaders: unknown };
 }
 
@@ -141,13 +144,18 @@ export class Phone {
           [...document.querySelectorAll('ion-router-outlet > *')]
             .filter((element) => element.checkVisibility())
             .map((element) => element.localName);
+        w.phoneAnswered = [];
         const relay = (call: Record<string, unknown>) => {
           // iOS's bridge also posts the page's console lines and errors; they are no plugin call.
           if ((call['type'] ?? 'message') !== 'message' || call['pluginId'] === 'Console') return;
           const { callbackId, pluginId, methodName, options } = call;
           void w
             .phoneNativeCall({ callbackId, pluginId, methodName, options } as never, documentId, shown())
-            .then((result) => result && w.phoneDeliver(result));
+            .then((result) => {
+              if (!result) return;
+              w.phoneDeliver(result);
+              w.phoneAnswered.push(String(callbackId));
+            });
         };
         if (platform === 'android') {
           const androidBridge: { postMessage(json: string): void; onmessage?: (event: { data: string }) => void } = {
@@ -237,6 +245,20 @@ export class Phone {
     );
     await this.emit('App', 'backButton', { canGoBack });
     await this.page.evaluate(() => (window as unknown as PhoneWindow).Capacitor.triggerEvent('backbutton', 'document'));
+  }
+
+  /**
+   * Waits until the page has been handed the answer to the last call to `plugin.method` and has drawn
+   * what it made of it: the app's handling of an answer runs in promise callbacks right after it.
+   */
+  async untilAnswered(plugin: string, method: string): Promise<void> {
+    const last = () => this.calls.filter((call) => call.pluginId === plugin && call.methodName === method).at(-1);
+    await expect.poll(last).toBeDefined();
+    const callbackId = last()?.callbackId;
+    await expect
+      .poll(() => this.page.evaluate((id) => (window as unknown as PhoneWindow).phoneAnswered.includes(id), callbackId))
+      .toBe(true);
+    await drawn(this.page);
   }
 
   /** Waits until the app asks for back presses and Ionic listens for them. */
