@@ -7,7 +7,7 @@ import { isNativePlatform } from './platform/native-platform';
 const nativeShell = isNativePlatform() ? import('./platform/native-shell') : undefined;
 void nativeShell?.then((shell) => shell.startNativeShell());
 
-bootstrapApplication(AppComponent, appConfig).then(
+void bootstrapApplication(AppComponent, appConfig).then(
   (app) => nativeShell?.then((shell) => shell.connectBackButton(app.injector)),
   (error: unknown) => {
     console.error(error);

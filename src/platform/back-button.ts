@@ -23,8 +23,9 @@ const FIRST_TAB = PAGES.UnitListPage.segment;
 export function connectBackButton(injector: Injector): void {
   const nav = injector.get(NavController);
   const router = injector.get(Router);
-  // The App plugin hands the presses to the page only while someone listens to them, whichever way
-  // Ionic's listener came about; once someone does, leaving at a root is the app's to do.
+  // The App plugin hands the presses to the page only while it has a listener. Capacitor's bridge adds
+  // one for Ionic only if the plugin was registered before Ionic listened; this one does not depend on
+  // that order. Once a listener is there, the plugin's own handling is off: leaving is the app's to do.
   void App.addListener('backButton', () => undefined);
   injector.get(Platform).backButton.subscribeWithPriority(APP_BACK_BUTTON_PRIORITY, () => goBack(nav, router));
 }

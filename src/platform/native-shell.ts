@@ -32,8 +32,8 @@ export function hideSplash(): void {
 
 /** Hands the Android back button to the app, once it has started. */
 export async function connectBackButton(injector: Injector): Promise<void> {
-  const module = await backButton;
-  module?.connectBackButton(injector);
+  const handler = await backButton;
+  handler?.connectBackButton(injector);
 }
 
 /**
