@@ -25,7 +25,7 @@ const config: CapacitorConfig = {
     backgroundColor: '#ffffff',
   },
   plugins: {
-    // The root component hides the splash screen once the app is drawn.
+    // The app hides the splash screen once its first screen is drawn, or when its start fails.
     SplashScreen: {
       launchAutoHide: false,
       backgroundColor: '#4e8ef7',
