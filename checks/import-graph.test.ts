@@ -1,7 +1,8 @@
 // The app's folders depend on each other one way: routes → screens → services, platform, kit → core
 // and app/'s two leaf files (AppConfig with its deployment values, and the page table). Nothing but
 // the routes imports a screen, nothing but main.ts the root component or the providers. Type
-// imports count: a cycle of types still ties the folders together.
+// imports count: a cycle of types still ties the folders together. main.ts may also start the phone
+// shell (platform/) beside the app.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -36,7 +37,7 @@ export function layerOf(file: string): string {
 
 const BELOW_SCREENS = ['services', 'platform', 'kit', 'core', 'app-leaf'];
 const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
-  main: ['shell'],
+  main: ['shell', 'platform'],
   shell: ['shell', 'routes', ...BELOW_SCREENS],
   routes: ['screen:*', 'services', 'core', 'app-leaf'],
   services: ['services', 'core', 'app-leaf'],
