@@ -58,7 +58,9 @@ function holdSlowRequests(base: string, count: number): Socket[] {
   });
 }
 
-describe('the service', () => {
+// Each case starts a service process, and the first one also seeds its file: on a busy machine that
+// alone can pass the default five seconds.
+describe('the service', { timeout: 20_000 }, () => {
   it('answers a search with the token and 401 without', async () => {
     const service = start({ TRACKING_DB: join(scratch, 'plain.sqlite'), TRACKING_SEED_UNITS: '300' });
     const base = await service.listening;
