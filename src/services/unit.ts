@@ -46,6 +46,20 @@ export function unitIdOf(value: unknown): number | undefined {
   return undefined;
 }
 
+/**
+ * A unit id as an answer may carry it: a safe integer, or the decimal text of one. Beyond the safe
+ * range two different ids can read as the same number, and ids compare numerically.
+ */
+export function answerUnitIdOf(value: unknown): number | undefined {
+  const id = unitIdOf(value);
+  return id !== undefined && Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** A value that should be text, as a row shows it: anything else (a number, an object) shows as empty. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** Records denote the same unit when their ids are numerically equal ("15304" and 15304 alike). */
 export function isSameUnit(a: Pick<UnitListItem, 'UnitId'>, b: Pick<UnitListItem, 'UnitId'>): boolean {
   const left = unitIdOf(a.UnitId);
@@ -60,4 +74,12 @@ export function isUnitRecord(value: unknown): value is UnitRecord {
     !Array.isArray(value) &&
     unitIdOf((value as { UnitId?: unknown }).UnitId) !== undefined
   );
+}
+
+/**
+ * True for an entry of a search answer that can stand as a row: an object whose id is usable and
+ * exact. Stored lists are read with `isUnitRecord`, which a stricter rule must never narrow.
+ */
+export function isAnswerEntry(value: unknown): value is UnitListItem {
+  return isUnitRecord(value) && answerUnitIdOf(value.UnitId) !== undefined;
 }
