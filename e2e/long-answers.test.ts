@@ -190,6 +190,7 @@ test.describe('long search answers', () => {
       all.map((row) => {
         const lines = [...row.querySelectorAll('.unit-lines > *')].map((line) => line.textContent ?? '');
         return {
+          height: Math.round(row.getBoundingClientRect().height),
           chassis: lines[0],
           model: lines[1],
           port: lines[2],
@@ -197,7 +198,10 @@ test.describe('long search answers', () => {
         };
       }),
     );
-    expect(drawnTexts).toEqual(expected);
+    // An empty value leaves its line empty: every row keeps the height of a full one.
+    const height = drawnTexts[0].height;
+    expect(height).toBeGreaterThan(0);
+    expect(drawnTexts).toEqual(expected.map((texts) => ({ height, ...texts })));
     await expect(page.locator('app-unit-list')).not.toContainText('[object');
   });
 });
