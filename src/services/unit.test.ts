@@ -35,7 +35,7 @@ describe('shownText', () => {
     ['true', true, ''],
     ['null', null, ''],
     ['nothing', undefined, ''],
-  ])('shows %s as %j', (_label, value, shown) => {
+  ])('shows %s as its own text, or as empty', (_label, value, shown) => {
     expect(shownText(value)).toBe(shown);
   });
 });
