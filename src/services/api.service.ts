@@ -10,8 +10,9 @@ const SAMPLE_LIST = 'assets/data/unit-list.json';
 const SAMPLE_DETAIL = 'assets/data/unit-detail.json';
 /**
  * The longest answer body taken, in bytes. A search may answer every unit that holds one digit: in
- * the reference format 100,000 entries take about 26 MB, which parses to some 80 MB of records;
- * beyond 32 MiB the text and its records together would strain a phone's web view.
+ * the reference format 100,000 entries take about 26 MB. While a body is read it is held three or
+ * four times over (its chunks, their joined copy, the text), so the bound keeps that peak within
+ * what a phone's web view gives a page.
  */
 export const ANSWER_BODY_LIMIT = 32 * 1024 * 1024;
 
