@@ -1,5 +1,5 @@
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpEventType, HttpHeaderResponse, HttpHeaders, provideHttpClient } from '@angular/common/http';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
@@ -12,7 +12,7 @@ import {
 import { Subject } from 'rxjs';
 import { AppConfig, AppConfigRecord } from '../app/app-config';
 import { CurrentLanguage } from '../core/current-language';
-import { ApiService } from './api.service';
+import { ANSWER_BODY_LIMIT, ApiService } from './api.service';
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 const config = AppConfig as Writable<AppConfigRecord>;
@@ -199,6 +199,11 @@ describe('ApiService', () => {
         [null, 7, 'x', [UNIT], { Chassis: 'NO ID' }, { UnitId: 'abc' }, { UnitId: '8' }, UNIT],
         [{ UnitId: '8' }, UNIT],
       ],
+      [
+        'entries whose UnitId is no exact integer',
+        [{ UnitId: 1.5 }, { UnitId: 1e308 }, { UnitId: 2 ** 53 }, { UnitId: '9007199254740993' }, UNIT],
+        [UNIT],
+      ],
     ])('a search answer holding %s delivers the usable entries', (_label, answer, expected) => {
       const answers: unknown[] = [];
       api.listUnitsByPattern('12345').subscribe((v) => answers.push(v));
@@ -233,6 +238,41 @@ describe('ApiService', () => {
       api.listUnitsByPattern('12345').subscribe((v) => answers.push(v));
       http.expectOne('assets/data/unit-list.json').flush(JSON.stringify([UNIT, { Chassis: 'NO ID' }]));
       expect(answers).toEqual([[UNIT]]);
+    });
+  });
+
+  describe('an answer body longer than the bound fails and ends the request', () => {
+    const over = ANSWER_BODY_LIMIT + 1;
+    it.each([
+      [
+        'a declared length',
+        (r: TestRequest) =>
+          r.event(new HttpHeaderResponse({ headers: new HttpHeaders({ 'Content-Length': String(over) }) })),
+      ],
+      ['the length read so far', (r: TestRequest) => r.event({ type: HttpEventType.DownloadProgress, loaded: over })],
+    ])('from %s', (_label, grow) => {
+      const answers: unknown[] = [];
+      api.listUnitsByPattern('12345').subscribe({ next: (v) => answers.push(v), error: (e) => answers.push(e) });
+      api.getUnitDetail(7).subscribe({ next: (v) => answers.push(v), error: (e) => answers.push(e) });
+      for (const pending of [http.expectOne((r) => r.url.includes('unit-list')), http.expectOne(() => true)]) {
+        grow(pending);
+        expect(pending.cancelled).toBe(true);
+      }
+      expect(answers).toEqual([]);
+      expect(errors).toEqual([expect.any(Error), expect.any(Error)]);
+    });
+
+    it('while a body of exactly the bound is taken', () => {
+      const answers: unknown[] = [];
+      api.listUnitsByPattern('12345').subscribe((v) => answers.push(v));
+      const pending = http.expectOne(() => true);
+      pending.event(
+        new HttpHeaderResponse({ headers: new HttpHeaders({ 'Content-Length': String(ANSWER_BODY_LIMIT) }) }),
+      );
+      pending.event({ type: HttpEventType.DownloadProgress, loaded: ANSWER_BODY_LIMIT });
+      pending.flush('[{"UnitId":7}]');
+      expect(answers).toEqual([[{ UnitId: 7 }]]);
+      expect(errors).toEqual([]);
     });
   });
 

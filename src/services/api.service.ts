@@ -3,11 +3,19 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, defer, map, of } from 'rxjs';
 import { AppConfig } from '../app/app-config';
 import { CurrentLanguage } from '../core/current-language';
+import { bodyWithin } from './bounded-body';
 import { UnitDetail, UnitListItem } from './unit';
-import { isUnitRecord } from './unit-checks';
+import { isAnswerEntry, isUnitRecord } from './unit-checks';
 
 const SAMPLE_LIST = 'assets/data/unit-list.json';
 const SAMPLE_DETAIL = 'assets/data/unit-detail.json';
+/**
+ * The longest answer body taken, in bytes. A search may answer every unit that holds one digit: in
+ * the reference format 100,000 entries take about 26 MB. While a body is read it is held three or
+ * four times over (its chunks, their joined copy, the text), so the bound keeps that peak within
+ * what a phone's web view gives a page.
+ */
+export const ANSWER_BODY_LIMIT = 32 * 1024 * 1024;
 
 /** The app's only client of the tracking service; answers come live or from the sample files. */
 @Injectable({ providedIn: 'root' })
@@ -22,7 +30,8 @@ export class ApiService {
 
   /**
    * Each subscription sends one request; a failure reaches the error handler, never the subscriber.
-   * An answer that holds no list is an empty list, and entries without a usable `UnitId` are left out.
+   * An answer that holds no list is an empty list, and entries without a usable, exact `UnitId` are
+   * left out.
    */
   listUnitsByPattern(pattern: string): Observable<UnitListItem[]> {
     console.log('ApiService::listUnitsByPattern()');
@@ -59,10 +68,11 @@ export class ApiService {
 
   /**
    * The body is parsed and checked here, so that a success status with a body that is not JSON, or
-   * not of the form the callers use, fails too.
+   * not of the form the callers use, fails too; so does a body longer than `ANSWER_BODY_LIMIT`.
    */
   private fetch<T>(url: string, usable: (answer: unknown) => T, headers?: HttpHeaders): Observable<T> {
-    return this.http.get(url, { headers, responseType: 'text' }).pipe(
+    return this.http.get(url, { headers, responseType: 'text', observe: 'events', reportDownloadProgress: true }).pipe(
+      bodyWithin(ANSWER_BODY_LIMIT),
       map((body: string | null) => usable(parseBody(body))),
       catchError((error: unknown) => this.failed(error)),
     );
@@ -87,7 +97,7 @@ function parseBody(body: string | null): unknown {
 }
 
 function unitList(answer: unknown): UnitListItem[] {
-  return Array.isArray(answer) ? (answer.filter(isUnitRecord) as UnitListItem[]) : [];
+  return Array.isArray(answer) ? answer.filter(isAnswerEntry) : [];
 }
 
 function unitDetail(answer: unknown): UnitDetail {

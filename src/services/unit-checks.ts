@@ -16,3 +16,20 @@ export function isUnitRecord(value: unknown): value is UnitRecord {
     unitIdOf((value as { UnitId?: unknown }).UnitId) !== undefined
   );
 }
+
+/**
+ * A unit id as an answer may carry it: a safe integer, or the decimal text of one. Beyond the safe
+ * range two different ids can read as the same number, and ids compare numerically.
+ */
+export function answerUnitIdOf(value: unknown): number | undefined {
+  const id = unitIdOf(value);
+  return id !== undefined && Number.isSafeInteger(id) ? id : undefined;
+}
+
+/**
+ * True for an entry of a search answer that can stand as a row: an object whose id is usable and
+ * exact. Stored lists are read with `isUnitRecord`, which a stricter rule must never narrow.
+ */
+export function isAnswerEntry(value: unknown): value is UnitListItem {
+  return isUnitRecord(value) && answerUnitIdOf(value.UnitId) !== undefined;
+}

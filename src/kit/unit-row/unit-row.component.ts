@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { defineCustomElement } from '@ionic/core/components/ion-item-sliding.js';
+import { shownText } from '../../core/shown-text';
 
 defineCustomElement();
 
@@ -29,9 +30,9 @@ export interface UnitRowLines {
       (click)="opened.emit()"
     >
       <div class="unit-lines">
-        <h2>{{ appUnitRow().Chassis }}</h2>
-        <p>{{ appUnitRow().UnitModel }}</p>
-        <p>{{ appUnitRow().DischargePortName }}</p>
+        <h2>{{ shownText(appUnitRow().Chassis) }}</h2>
+        <p>{{ shownText(appUnitRow().UnitModel) }}</p>
+        <p>{{ shownText(appUnitRow().DischargePortName) }}</p>
       </div>
       <ng-content select="[slot=end]" />
     </ion-item>
@@ -51,6 +52,9 @@ export class UnitRow {
   readonly position = input<number>();
   /** A tap on the row itself, not on one of its options. */
   readonly opened = output<void>();
+
+  /** A value that is not text, whatever a record holds, shows as empty. */
+  protected readonly shownText = shownText;
 
   private readonly element = inject<ElementRef<HTMLIonItemSlidingElement>>(ElementRef).nativeElement;
 

@@ -5,8 +5,6 @@ import {
   Component,
   ElementRef,
   OnInit,
-  afterNextRender,
-  afterRenderEffect,
   computed,
   inject,
   signal,
@@ -17,7 +15,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Icon } from '../../kit/icon/icon.component';
-import { whenIdle } from '../../core/quiet-moments';
+import { injectRowWindow, scrollElementOf } from '../../core/row-window';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonList } from '@ionic/angular/ion-list';
@@ -26,7 +24,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { injectVirtualizer, measureElement, observeElementOffset, observeElementRect } from '@tanstack/angular-virtual';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from '../../kit/icons/caret-down';
@@ -41,18 +38,6 @@ import { lookUpText } from '../../core/texts';
 
 type SlidingRow = Pick<UnitRow, 'close'>;
 type RefreshControl = Pick<IonRefresher, 'complete'>;
-
-type RowKey = UnitRecord['UnitId'];
-
-/** A row's height before it is measured: three one-line texts. */
-const ROW_ESTIMATE_PX = 77;
-/**
- * Rows kept built beyond each edge of the visible area, so that a swipe or a tab key lands on a built
- * row: one while the first screen is built, more once the browser is idle.
- */
-const FIRST_OVERSCAN = 1;
-const ROWS_OVERSCAN = 8;
-const IDLE_WAIT_MS = 500;
 
 @Component({
   selector: 'app-bookmark',
@@ -86,68 +71,23 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
   private readonly confirmBookmarkSetting = new AwaitedSetting(this.confirmBookmark);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
-  // Only the rows around the visible area are built: each row is a handful of Ionic components, and
-  // thousands at once freeze the screen. The list scrolls in the content's own scroll element; the
-  // library's Angular adapter follows the list, the options and the renders.
+  // Only the rows around the visible area are built.
   private readonly content = viewChild.required(IonContent);
   private readonly rowElements = viewChildren('slidingItem', { read: ElementRef<HTMLElement> });
-  private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
-  private readonly overscan = signal(FIRST_OVERSCAN);
-  private overscanWidened = false;
-  private reportOffset?: (offset: number, isScrolling: boolean) => void;
-  private shownHeight = 0;
-  private readonly registeredRows = new WeakSet<HTMLElement>();
-
-  private readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => {
-    const units = this.bookmark_units();
-    return {
-      scrollElement: this.scrollElement(),
-      count: units.length,
-      // Sizes and built rows follow the unit, so a row's swipe state never passes to another unit.
-      getItemKey: (index: number): RowKey => units[index].UnitId,
-      estimateSize: () => ROW_ESTIMATE_PX,
-      overscan: this.overscan(),
-      // Until the scroll element is known, assume it is as tall as the screen, so the first rows build
-      // at once (the screen's size, unlike the window's, costs no layout to read).
-      initialRect: { width: screen.width, height: screen.height },
-      observeElementRect: (instance, report) =>
-        observeElementRect(instance, (rect) => {
-          // A screen in a tab not shown has no size: keep the last one rather than drop every row.
-          if (rect.height === 0) {
-            this.shownHeight = 0;
-            return;
-          }
-          const reshown = this.shownHeight === 0;
-          this.shownHeight = rect.height;
-          report(rect);
-          // The scroll position may have moved while hidden, with no scroll event to say so.
-          const element = this.scrollElement();
-          if (reshown && element) this.reportOffset?.(element.scrollTop, false);
-        }),
-      observeElementOffset: (instance, report) => {
-        this.reportOffset = report;
-        return observeElementOffset(instance, report);
-      },
-      measureElement: (element, entry, instance) => {
-        // Sizes come from the resize observer after the browser's own layout: reading one as the row
-        // is added would force an extra layout.
-        const size = entry ? measureElement(element, entry, instance) : 0;
-        if (size > 0) return size;
-        // Not measured yet, or hidden with its screen: keep what was measured when shown.
-        const key = instance.options.getItemKey(instance.indexFromElement(element));
-        return instance.itemSizeCache.get(key) ?? ROW_ESTIMATE_PX;
-      },
-    };
+  private readonly scrollElement = scrollElementOf(() => this.content());
+  private readonly rows = injectRowWindow({
+    entries: () => this.bookmark_units(),
+    key: (unit: UnitRecord) => unit.UnitId,
+    scrollElement: this.scrollElement,
+    rows: this.rowElements,
   });
 
   protected readonly view = computed(() => {
     const units = this.bookmark_units();
     return {
       count: units.length,
-      height: this.virtualizer.getTotalSize(),
-      rows: this.virtualizer
-        .getVirtualItems()
-        .map((item) => ({ index: item.index, start: item.start, unit: units[item.index] })),
+      height: this.rows.totalSize(),
+      rows: this.rows.items().map((item) => ({ index: item.index, start: item.start, unit: units[item.index] })),
     };
   });
   // One lookup shared by every row, rather than a translate pipe per row run at each change.
@@ -158,24 +98,6 @@ export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
   constructor() {
     // The pull control's arrow goes by the name the layout gives it, drawn as ionicons' caret-down.
     addIcons({ 'md-arrow-dropdown': caretDown, trash });
-    afterNextRender(
-      () =>
-        void this.content()
-          .getScrollElement()
-          .then((element) => this.scrollElement.set(element)),
-    );
-    afterRenderEffect(() => {
-      const { rows } = this.view();
-      for (const { nativeElement } of this.rowElements()) {
-        if (this.registeredRows.has(nativeElement)) continue;
-        this.registeredRows.add(nativeElement);
-        this.virtualizer.measureElement(nativeElement);
-      }
-      if (rows.length > 0 && !this.overscanWidened) {
-        this.overscanWidened = true;
-        whenIdle(() => this.overscan.set(ROWS_OVERSCAN), IDLE_WAIT_MS);
-      }
-    });
   }
 
   ngOnInit(): void {

@@ -2,16 +2,20 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Signal,
   afterRenderEffect,
+  computed,
   inject,
   input,
   linkedSignal,
+  viewChildren,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { Icon } from '../../kit/icon/icon.component';
 import { afterNextPaint } from '../../core/quiet-moments';
+import { injectRowWindow, scrollElementOf } from '../../core/row-window';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -22,8 +26,17 @@ import { map } from 'rxjs';
 import { bookmark } from '../../kit/icons/bookmark';
 import { trash } from '../../kit/icons/trash';
 import { UnitRow } from '../../kit/unit-row/unit-row.component';
+import { shownText } from '../../core/shown-text';
 import { UnitRecord } from '../../services/unit';
 import { ShownRow, rowsFor, withoutGoneRows } from './shown-rows';
+
+/**
+ * Answers up to this length are built whole, as the reference service's answers (50 at most) are:
+ * every row is then in the page for assistive technology and the page's own search, and a narrower
+ * answer hides rows rather than rebuilding them. Longer answers build the rows around the visible
+ * area only.
+ */
+const WHOLE_ANSWER_MAX = 50;
 
 /** A row with swipe options, as its actions get it: they only close it again. */
 export type SlidingRow = Pick<UnitRow, 'close'>;
@@ -52,10 +65,47 @@ export class UnitRows {
   readonly units = input.required<readonly UnitRecord[]>();
   readonly actions = input.required<UnitRowActions>();
 
-  /** The result rows built: those of the answer, and for a moment those that just left it. */
+  protected readonly shownText = shownText;
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly rowElements = viewChildren('resultRow', { read: ElementRef<HTMLElement> });
+  private readonly window = injectRowWindow({
+    entries: () => (this.kind() === 'result' ? this.units() : []),
+    key: (unit: UnitRecord) => unit.UnitId,
+    scrollElement: scrollElementOf(() => this.content()),
+    rows: this.rowElements,
+    wholeUpTo: WHOLE_ANSWER_MAX,
+  });
+
+  /** The units of the answer that are built, in order: those around the visible area. */
+  private readonly builtUnits = computed(
+    () => {
+      const units = this.units();
+      return this.window.items().map((item) => units[item.index]);
+    },
+    { equal: (a, b) => a.length === b.length && a.every((unit, i) => unit === b[i]) },
+  );
+
+  /** The result rows built: those in view, and for a moment those that just left the answer. */
   protected readonly resultRows = linkedSignal<readonly UnitRecord[], ShownRow<UnitRecord>[]>({
-    source: this.units,
+    source: this.builtUnits,
     computation: (units, built) => rowsFor(built?.value ?? [], units),
+  });
+
+  /** The rows with their places in the answer, and the height of the rows not built around them. */
+  protected readonly resultView = computed(() => {
+    const units = this.units();
+    const items = this.window.items();
+    const places = new Map(items.map((item) => [units[item.index], item.index]));
+    const first = items.at(0);
+    const last = items.at(-1);
+    return {
+      count: units.length,
+      // A row that left the answer has no place in it.
+      rows: this.resultRows().map((row) => ({ ...row, index: row.gone ? -1 : (places.get(row.unit) ?? -1) })),
+      before: first?.start ?? 0,
+      after: last ? this.window.totalSize() - last.end : 0,
+    };
   });
 
   private readonly translate = inject(TranslateService);
@@ -76,6 +126,12 @@ export class UnitRows {
       });
     });
     inject(DestroyRef).onDestroy(() => this.pendingCleanUp?.());
+  }
+
+  private content(): HTMLIonContentElement {
+    const content = this.host.closest('ion-content');
+    if (!content) throw new Error('The unit rows stand outside a screen’s content.');
+    return content;
   }
 
   private stream(key: string): Signal<string> {
