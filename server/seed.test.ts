@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from './database-file.ts';
-import { DISCHARGE_PORTS, LOADING_PORTS, MAKES } from './seed-catalog.ts';
+import { DISCHARGE_PORTS, LOADING_PORTS } from './seed-catalog.ts';
+import { MAKES } from './seed-makes.ts';
 import { type UnitRow, formatDateTime, generateSeedData } from './seed.ts';
 import { DATE_TIME, TEST_UNITS, testData } from './test-support.ts';
 import { isValidVin } from './vin.ts';

@@ -1,7 +1,8 @@
 // Deterministic sample data. Units are drawn one after another from one seeded stream and the
 // reference tables come first, so the first K units are the same whatever the total asked for.
 import { type Random, mulberry32, pick, pickWeighted, randomInt } from './prng.ts';
-import { DISCHARGE_PORTS, LOADING_PORTS, MAKES, VESSELS } from './seed-catalog.ts';
+import { DISCHARGE_PORTS, LOADING_PORTS, VESSELS } from './seed-catalog.ts';
+import { MAKES } from './seed-makes.ts';
 import type { StatusCode } from './status.ts';
 import { VIN_ALPHABET, withCheckDigit } from './vin.ts';
 
