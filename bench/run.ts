@@ -34,6 +34,7 @@ import { store } from './parts/store.ts';
 import { transfer } from './parts/transfer.ts';
 
 const env = process.env;
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const progress = (text: string) => console.error(`[bench] ${text}`);
 const commaList = (text: string | undefined) =>
   (text ?? '')
@@ -45,8 +46,14 @@ const commaList = (text: string | undefined) =>
 const PARTS: Part[] = [transfer, startup, keystroke, lists, store, lighthouse, service];
 
 function chosenParts(): Set<PartName> | undefined {
-  const { values } = parseArgs({ options: { part: { type: 'string', multiple: true } }, strict: true });
-  const asked = (values.part ?? []).flatMap(commaList);
+  let asked: string[];
+  try {
+    const { values } = parseArgs({ options: { part: { type: 'string', multiple: true } }, strict: true });
+    asked = (values.part ?? []).flatMap(commaList);
+  } catch (error) {
+    console.error(`${messageOf(error)}; the one option is --part <name>[,<name>…]`);
+    process.exit(2);
+  }
   if (asked.length === 0) return undefined;
   const unknown = asked.filter((name) => !(PART_NAMES as readonly string[]).includes(name));
   if (unknown.length) {
@@ -86,7 +93,6 @@ const figures: Figure[] = [];
 const baselineFigures: Figure[] = [];
 const details: Record<string, unknown> = {};
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const outputOf = (error: unknown) => (error instanceof CommandError ? error.output : '');
 
 /** Runs one part; when it fails, the figures it has not made are reported as n/a with the reason. */
