@@ -165,7 +165,7 @@ test.describe('long search answers', () => {
       { entry: { ...good, UnitId: '9007199254740993' } },
       { entry: { ...good, UnitId: null } },
       { entry: { ...good, UnitId: '12a' } },
-      { entry: good, shows: text(good.Chassis, good.UnitModel, good.DischargePortName, good.StatusName) },
+      { entry: { ...good }, shows: text(good.Chassis, good.UnitModel, good.DischargePortName, good.StatusName) },
       { entry: { ...id, UnitId: String(id.UnitId), Chassis: { text: 'X' } }, shows: text('', id.UnitModel, '', '') },
       {
         entry: { ...rest[0], Chassis: 12345, UnitModel: ['A', 'B'], StatusName: { code: 1 } },

@@ -137,7 +137,7 @@ export class Phone {
       ({ platform, userAgent }) => {
         const w = window as unknown as PhoneWindow & Record<string, unknown>;
         // What both platforms put on the page before the bridge (JSExport's global script).
-        w['Capacitor'] = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+        (w as Record<string, unknown>)['Capacitor'] = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
         Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => userAgent, configurable: true });
         const documentId = Math.random().toString(36).slice(2);
         const shown = () =>
@@ -254,7 +254,7 @@ export class Phone {
   async untilAnswered(plugin: string, method: string): Promise<void> {
     const last = () => this.calls.filter((call) => call.pluginId === plugin && call.methodName === method).at(-1);
     await expect.poll(last).toBeDefined();
-    const callbackId = last()?.callbackId;
+    const callbackId = last()?.callbackId ?? '';
     await expect
       .poll(() => this.page.evaluate((id) => (window as unknown as PhoneWindow).phoneAnswered.includes(id), callbackId))
       .toBe(true);

@@ -53,7 +53,11 @@ export function checkApiUrl(value) {
   return value;
 }
 
-/** Builds the app into `outDir`; returns the first-screen files the host page preloads. */
+/**
+ * Builds the app into `outDir`; returns the first-screen files the host page preloads.
+ * @param {string} outDir
+ * @param {{ env?: NodeJS.ProcessEnv, keepStats?: string, cwd?: string }} [options]
+ */
 export function buildApp(outDir, { env = process.env, keepStats, cwd = process.cwd() } = {}) {
   const settings = deploymentFrom(env);
   const out = resolve(cwd, outDir);

@@ -2,10 +2,17 @@
 // bench/.work/baseline over the project's node_modules. It is not the app's build.
 import { cpSync, existsSync, mkdirSync, renameSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, WORK } from './paths.mjs';
-import { runToEnd } from './procs.mjs';
+import { ROOT, WORK } from './paths.ts';
+import { runToEnd } from './procs.ts';
 
-export function buildBaseline({ reuse = false } = {}) {
+/** A built web folder, and the build's stats when it wrote them. */
+export interface Build {
+  dir: string;
+  stats: string | undefined;
+  reused: boolean;
+}
+
+export function buildBaseline({ reuse = false }: { reuse?: boolean } = {}): Build {
   const project = join(WORK, 'baseline');
   const dir = join(project, 'www');
   const stats = join(WORK, 'baseline-stats.json');

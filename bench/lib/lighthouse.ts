@@ -1,17 +1,35 @@
 // Lighthouse's default (mobile) audit of a served build: performance, accessibility, best practices.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import type { Result as LighthouseResult } from 'lighthouse';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import { findChromium, HOW_TO_GET_CHROMIUM } from '../../scripts/find-chromium.mjs';
-import { CHROMIUM_FLAGS } from './browser.mjs';
-import { onExit } from './procs.mjs';
+import { HOW_TO_GET_CHROMIUM, findChromium } from '../../scripts/find-chromium.mjs';
+import { CHROMIUM_FLAGS } from './browser.ts';
+import { onExit } from './procs.ts';
 
-const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+export const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+export type Category = (typeof CATEGORIES)[number];
 
-/** Scores (0–100) of each run of each address, and the audits that lost points in the last run. */
-export async function lighthouseScores(targets, runs) {
+export interface LostPoints {
+  category: Category;
+  id: string;
+  score: number;
+  value: string;
+}
+
+/** Each run's scores (0–100) of one address, and the audits that lost points in its last run. */
+export interface Scores {
+  scores: Record<Category, number[]>;
+  lost: LostPoints[];
+}
+
+/** Scores of each run of each address, and the audits that lost points in the last run. */
+export async function lighthouseScores<Name extends string>(
+  targets: Record<Name, string>,
+  runs: number,
+): Promise<Record<Name, Scores>> {
   const chromePath = findChromium();
   if (!chromePath) throw new Error(HOW_TO_GET_CHROMIUM);
   const userDataDir = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
@@ -32,17 +50,19 @@ export async function lighthouseScores(targets, runs) {
     rmSync(userDataDir, { recursive: true, force: true, maxRetries: 3 });
   });
   try {
-    const results = {};
-    for (const [name, url] of Object.entries(targets)) {
-      const scores = Object.fromEntries(CATEGORIES.map((category) => [category, []]));
-      let lost = [];
+    const results = {} as Record<Name, Scores>;
+    for (const [name, url] of Object.entries(targets) as [Name, string][]) {
+      const scores = { performance: [], accessibility: [], 'best-practices': [] } as Record<Category, number[]>;
+      let lost: LostPoints[] = [];
       for (let run = 0; run < runs; run++) {
-        const { lhr } = await lighthouse(url, {
+        const result = await lighthouse(url, {
           port: chrome.port,
           output: 'json',
           logLevel: 'error',
-          onlyCategories: CATEGORIES,
+          onlyCategories: [...CATEGORIES],
         });
+        if (!result) throw new Error(`Lighthouse on ${url} gave no result`);
+        const { lhr } = result;
         if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
         for (const category of CATEGORIES)
           scores[category].push(Math.round((lhr.categories[category]?.score ?? NaN) * 100));
@@ -53,13 +73,13 @@ export async function lighthouseScores(targets, runs) {
     return results;
   } finally {
     forget();
-    await chrome.kill();
+    chrome.kill();
     rmSync(userDataDir, { recursive: true, force: true });
   }
 }
 
-function lostPoints(lhr) {
-  const lost = [];
+function lostPoints(lhr: LighthouseResult): LostPoints[] {
+  const lost: LostPoints[] = [];
   for (const category of CATEGORIES) {
     for (const ref of lhr.categories[category]?.auditRefs ?? []) {
       const audit = lhr.audits[ref.id];

@@ -1,22 +1,22 @@
 // The bench's two builds, into bench/.work: the app by the project's own production build, and
-// the baseline (bench/lib/baseline-build.mjs).
+// the baseline (bench/lib/baseline-build.ts).
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp as buildProductionApp } from '../../scripts/build.mjs';
-import { buildBaseline } from './baseline-build.mjs';
-import { ROOT, WORK } from './paths.mjs';
+import { type Build, buildBaseline } from './baseline-build.ts';
+import { ROOT, WORK } from './paths.ts';
 
-export { ROOT, WORK, buildBaseline };
+export { type Build, buildBaseline };
 
-function bundleMentions(dir, text) {
+function bundleMentions(dir: string, text: string): boolean {
   return readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
     .some((name) => readFileSync(join(dir, name), 'utf8').includes(text));
 }
 
 /** The app built for production as `npm run build` builds it, pointed at the bench's tracking service. */
-export async function buildApp(apiUrl, { reuse = false } = {}) {
+export async function buildApp(apiUrl: string, { reuse = false }: { reuse?: boolean } = {}): Promise<Build> {
   const dir = join(WORK, 'www');
   const stats = join(WORK, 'stats.json');
   const found = () => (existsSync(stats) ? stats : undefined);
@@ -28,7 +28,7 @@ export async function buildApp(apiUrl, { reuse = false } = {}) {
   return { dir, stats: found(), reused: false };
 }
 
-// `node bench/lib/build.mjs <api url>`: the two builds alone, for reuse with SKIP=build.
+// `node bench/lib/build.ts <api url>`: the two builds alone, for reuse with SKIP=build.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const apiUrl = process.argv[2] ?? 'http://localhost:8795';
   console.log(await buildApp(apiUrl));
