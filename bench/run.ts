@@ -28,6 +28,7 @@ import { BuildStats } from './lib/transfer.ts';
 import { keystroke } from './parts/keystroke.ts';
 import { lighthouse } from './parts/lighthouse.ts';
 import { lists } from './parts/lists.ts';
+import { longSession } from './parts/long-session.ts';
 import { service } from './parts/service.ts';
 import { startup } from './parts/startup.ts';
 import { store } from './parts/store.ts';
@@ -43,7 +44,7 @@ const commaList = (text: string | undefined) =>
     .filter(Boolean);
 
 /** The browser parts run first, in one browser; Lighthouse and the load tests then run with no other browser open. */
-const PARTS: Part[] = [transfer, startup, keystroke, lists, store, lighthouse, service];
+const PARTS: Part[] = [transfer, startup, keystroke, lists, store, longSession, lighthouse, service];
 
 function chosenParts(): Set<PartName> | undefined {
   let asked: string[];
@@ -69,6 +70,7 @@ const PORTS = {
   api: Number(env['API_PORT'] ?? 8795),
   www: Number(env['WWW_PORT'] ?? 4191),
   baseline: Number(env['BASELINE_PORT'] ?? 4192),
+  largeApi: Number(env['LARGE_API_PORT'] ?? 8797),
 };
 const settings: Settings = {
   runs: Math.max(1, Math.floor(Number(env['RUNS'] ?? 5)) || 5),
@@ -78,6 +80,7 @@ const settings: Settings = {
 };
 const urls = {
   apiBase: `http://127.0.0.1:${PORTS.api}`,
+  largeApiPort: PORTS.largeApi,
   app: `http://127.0.0.1:${PORTS.www}/`,
   baseline: `http://127.0.0.1:${PORTS.baseline}/`,
 };
@@ -165,12 +168,13 @@ async function startServers(): Promise<void> {
       progress(
         `starting the tracking service on ${PORTS.api} (${settings.seedUnits} units; the first start seeds them)…`,
       );
-      const proc = await startTrackingService({
+      const { proc, seeding } = await startTrackingService({
         port: PORTS.api,
         dbPath: join(WORK, 'tracking.sqlite'),
         seedUnits: settings.seedUnits,
       });
       started.service = proc;
+      started.seeding = seeding;
       stops.push(() => proc.stop());
       progress('sampling units from the service…');
       started.units = await sampleUnits(
