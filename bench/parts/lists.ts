@@ -147,7 +147,9 @@ export const lists: Part = {
     details['lists'] = {
       recent: recentRuns,
       bookmarks: bookmarkRuns.get(2000),
-      ...Object.fromEntries(BOOKMARK_SIZES.filter((c) => c !== 2000).map((c) => [`bookmarks${c}`, bookmarkRuns.get(c)])),
+      ...Object.fromEntries(
+        BOOKMARK_SIZES.filter((c) => c !== 2000).map((c) => [`bookmarks${c}`, bookmarkRuns.get(c)]),
+      ),
     };
     figures.push(
       figure(
@@ -170,7 +172,10 @@ export const lists: Part = {
         count === 2000
           ? BUDGETS.painted
           : count === largest
-            ? { text: `≤ ${GROWTH_LIMIT}× 2,000`, pass: (v: number) => reference !== undefined && v <= GROWTH_LIMIT * reference }
+            ? {
+                text: `≤ ${GROWTH_LIMIT}× 2,000`,
+                pass: (v: number) => reference !== undefined && v <= GROWTH_LIMIT * reference,
+              }
             : undefined;
       figures.push(
         figure(

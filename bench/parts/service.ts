@@ -120,7 +120,9 @@ export const service: Part = {
       's',
       undefined,
       `${count(LARGE_UNITS)} units, a ${gb(size)} file` +
-        (large.seeding ? `, seeded ${large.seeding.seededAt} and kept in bench/.work` : ', seeded before its time was kept') +
+        (large.seeding
+          ? `, seeded ${large.seeding.seededAt} and kept in bench/.work`
+          : ', seeded before its time was kept') +
         (bench.seeding
           ? `; the bench's ${count(seedUnits)}: ${bench.seeding.seedSeconds.toFixed(0)} s, ${gb(fileBytes(join(WORK, 'tracking.sqlite')))}`
           : ''),
