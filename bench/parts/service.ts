@@ -108,7 +108,7 @@ export const service: Part = {
             text: `≤ ${GROWTH_LIMIT}× bench size`,
             pass: (v) => reference !== undefined && v <= GROWTH_LIMIT * reference,
           },
-          `${larger}${ratio}; p50 ${large.results[key].p50} ms, ${Math.round(large.results[key].requestsPerSecond)} req/s`,
+          `${larger}${ratio}; p50 ${large.results[key].p50?.toFixed(2)} ms, ${Math.round(large.results[key].requestsPerSecond)} req/s`,
         ),
       );
     }
