@@ -1,8 +1,10 @@
 // A long session in one page: cycles of what a user does most (a pattern typed, a result's detail
 // opened, back), every tenth cycle also the bookmarks and settings tabs and back. After cycle 50 and
 // after the last, a forced garbage collection and the page's memory: what is left after the first
-// 50 cycles should stay, not grow. It runs once per bench run (no spread), and without CPU
-// throttling: the figures are amounts, not times, and 500 cycles at 4× would take most of the run.
+// 50 cycles should stay, not grow. It runs once per bench run (no spread), without CPU throttling
+// and without Ionic's screen transitions (Ionic's own `ionic:animated=false` address setting;
+// LONG_SESSION_ANIMATED=1 keeps them): the figures are amounts, not times, and with the transitions
+// (about 1.7 s a cycle here, mostly the way back) 500 cycles would take most of the run.
 import type { Locator, Page } from 'playwright-core';
 import { SELECTORS, STORE, TABS } from '../lib/app-contract.ts';
 import { PHONE, type StoredEntries, tapTab } from '../lib/browser.ts';
@@ -11,7 +13,8 @@ import { seedStore } from '../lib/in-page.ts';
 import { type Memory, growthPercent, memoryAfterGc } from '../lib/memory.ts';
 import { figure } from '../lib/table.ts';
 
-export const CYCLES = Number(process.env['LONG_SESSION_CYCLES'] ?? 500) || 500;
+export const CYCLES = Math.max(50, Number(process.env['LONG_SESSION_CYCLES'] ?? 500) || 500);
+const ANIMATED = process.env['LONG_SESSION_ANIMATED'] === '1';
 const FIRST_READ = 50;
 const PATTERNS = 10;
 const BOOKMARKS = 20;
@@ -74,14 +77,16 @@ export const longSession: Part = {
     try {
       const page = await context.newPage();
       page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(bench.urls.app);
+      // Ionic reads the setting from the address it starts at (the app's first route drops it).
+      const start = ANIMATED ? bench.urls.app : `${bench.urls.app}?ionic:animated=false`;
+      await page.goto(start);
       await page.locator(SELECTORS.tabBar).waitFor();
       await page.evaluate(seedStore, {
         db: STORE.database,
         table: STORE.table,
         entries: [[STORE.keys.bookmarks, bookmarks]] satisfies StoredEntries,
       });
-      await page.reload();
+      await page.goto(start);
       await searchBox(page).waitFor({ state: 'visible' });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
@@ -97,8 +102,16 @@ export const longSession: Part = {
     const [from, to] = [reads[FIRST_READ], reads[CYCLES]];
     if (!from || !to) throw new Error(`the session ended before cycle ${FIRST_READ}`);
     const seconds = Math.round((Date.now() - began) / 1000);
-    details['longSession'] = { cycles: CYCLES, patterns, bookmarks: bookmarks.length, seconds, reads, errors };
-    const once = `one session (runs once: no spread), no CPU throttling, ${seconds} s`;
+    details['longSession'] = {
+      cycles: CYCLES,
+      animated: ANIMATED,
+      patterns,
+      bookmarks: bookmarks.length,
+      seconds,
+      reads,
+      errors,
+    };
+    const once = `one session (runs once: no spread), no CPU throttling, ${ANIMATED ? 'with' : 'no'} screen transitions, ${seconds} s`;
     const span = `${FIRST_READ} → ${CYCLES} cycles`;
     const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
     figures.push(
