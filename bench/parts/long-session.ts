@@ -10,6 +10,7 @@ import { SELECTORS, STORE, TABS } from '../lib/app-contract.ts';
 import { PHONE, type StoredEntries, tapTab } from '../lib/browser.ts';
 import type { Part } from '../lib/context.ts';
 import { seedStore } from '../lib/in-page.ts';
+import { type SnapshotSummary, summarize, takeSnapshot } from '../lib/heap-snapshot.ts';
 import { type Memory, growthPercent, memoryAfterGc } from '../lib/memory.ts';
 import { figure } from '../lib/table.ts';
 
@@ -24,6 +25,7 @@ const BUDGETS = {
   counts: { text: '± 1', pass: (v: number) => Math.abs(v) <= 1 },
 } as const;
 
+const pct = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(1)} %`;
 const shown = (locator: Locator) => locator.locator('visible=true');
 const searchBox = (page: Page) => shown(page.locator(SELECTORS.searchInput)).first();
 
@@ -72,7 +74,7 @@ export const longSession: Part = {
     // No bench probes in this page: what they record would grow with the session.
     const context = await browser.newContext(PHONE);
     const errors: string[] = [];
-    const reads: Record<number, Memory> = {};
+    const reads: Record<number, Memory & SnapshotSummary> = {};
     const began = Date.now();
     try {
       const page = await context.newPage();
@@ -93,7 +95,10 @@ export const longSession: Part = {
       for (let cycle = 1; cycle <= CYCLES; cycle++) {
         await searchCycle(page, patterns[(cycle - 1) % patterns.length]);
         if (cycle % 10 === 0) await tabVisit(page);
-        if (cycle === FIRST_READ || cycle === CYCLES) reads[cycle] = await memoryAfterGc(cdp);
+        if (cycle === FIRST_READ || cycle === CYCLES) {
+          const memory = await memoryAfterGc(cdp);
+          reads[cycle] = { ...memory, ...summarize(await takeSnapshot(cdp)) };
+        }
         if (cycle % 100 === 0) bench.progress(`long session: ${cycle} of ${CYCLES} cycles`);
       }
     } finally {
@@ -120,7 +125,9 @@ export const longSession: Part = {
         growthPercent(from.heap, to.heap),
         '%',
         BUDGETS.heap,
-        `${mb(from.heap)} → ${mb(to.heap)} MB after a forced GC; ${once}` +
+        `${mb(from.heap)} → ${mb(to.heap)} MB after a forced GC; of it, in the heap snapshot: script objects ` +
+          `${mb(from.scriptBytes)} → ${mb(to.scriptBytes)} MB (${pct(growthPercent(from.scriptBytes, to.scriptBytes))}), ` +
+          `compiled code ${mb(from.codeBytes)} → ${mb(to.codeBytes)} MB; ${once}` +
           (errors.length ? `; ${errors.length} page errors` : ''),
       ),
     );
@@ -130,7 +137,9 @@ export const longSession: Part = {
         growthPercent(from.nodes, to.nodes),
         '%',
         BUDGETS.counts,
-        `${from.nodes} → ${to.nodes} nodes`,
+        `${from.nodes} → ${to.nodes} nodes; held only by the browser's editing undo history: ` +
+          `${from.nodesOnlyInUndoHistory} → ${to.nodesOnlyInUndoHistory}; without those ` +
+          pct(growthPercent(from.nodes - from.nodesOnlyInUndoHistory, to.nodes - to.nodesOnlyInUndoHistory)),
       ),
     );
     figures.push(
