@@ -20,7 +20,7 @@ import {
   benchContext,
 } from './lib/context.ts';
 import type { Ready } from './lib/in-page.ts';
-import { type BenchmarkIndex, benchmarkIndex, chooseCpuRate, cpuSetting, fixedRate } from './lib/cpu.ts';
+import { type BenchmarkIndex, askedRate, benchmarkIndex, chooseCpuRate, cpuSetting } from './lib/cpu.ts';
 import { ROOT, WORK } from './lib/paths.ts';
 import { CommandError } from './lib/procs.ts';
 import { sampleUnits, serveWeb, startTrackingService } from './lib/service.ts';
@@ -221,7 +221,7 @@ async function indexAfter(): Promise<void> {
 async function main(): Promise<{ seconds: number; chromium: string | undefined }> {
   const began = Date.now();
   try {
-    fixedRate(env);
+    askedRate(env);
   } catch (error) {
     console.error(messageOf(error));
     process.exit(2);
@@ -244,7 +244,7 @@ async function main(): Promise<{ seconds: number; chromium: string | undefined }
       progress(
         cpu.how === 'calibrated'
           ? `CPU slowdown calibrated to ${cpu.rate}× (benchmark index ${cpu.steps?.at(-1)?.index} for a target of ${cpu.target})`
-          : `CPU slowdown fixed at ${cpu.rate}× (CPU_RATE)`,
+          : `CPU slowdown fixed at ${cpu.rate}×`,
       );
       benchmarkIndexes.before = await benchmarkIndex(browser);
     } catch (error) {

@@ -1,8 +1,12 @@
 // The CPU slowdown of the bench's phone, and the host's speed as Lighthouse measures it.
 //
-// By default the slowdown is calibrated, as Chrome DevTools' calibrated throttling presets are:
-// the rate at which Lighthouse's benchmark index, run in the bench's browser, comes down to a fixed
-// target device class. `CPU_RATE=4` uses a fixed rate instead.
+// By default a fixed 4×. `CPU_RATE=calibrated` calibrates it, as Chrome DevTools' calibrated
+// throttling presets do: the rate at which Lighthouse's benchmark index, run in the bench's
+// browser, comes down to a fixed target device class. Tried on this project's machine, with and
+// without busy processes, the calibrated rate did not bring the absolute times of the two
+// conditions together (the index itself moved by up to half between two readings a minute apart,
+// and the busy processes slowed the app's start-up without lowering the index), so it is not the
+// default; see bench/README.md.
 import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import type { Browser, CDPSession } from 'playwright-core';
 
@@ -11,6 +15,7 @@ import type { Browser, CDPSession } from 'playwright-core';
  * "Mid-tier mobile", a Pixel 5, is 1000.) Lighthouse's own mobile audit stands for this class.
  */
 export const LOW_TIER_MOBILE_INDEX = 264;
+export const DEFAULT_RATE = 4;
 const MAX_RATE = 20;
 const STEPS = 9;
 const CLOSE_ENOUGH = 0.025;
@@ -27,16 +32,18 @@ export interface CpuSetting {
   steps?: { rate: number; index: number }[];
 }
 
-let current: CpuSetting = { rate: 4, how: 'fixed' };
+let current: CpuSetting = { rate: DEFAULT_RATE, how: 'fixed' };
 export const cpuSetting = (): CpuSetting => current;
 export const cpuRate = (): number => current.rate;
 
-/** The fixed rate CPU_RATE asks for, if any. */
-export function fixedRate(env: NodeJS.ProcessEnv): number | undefined {
+/** The fixed rate CPU_RATE asks for (4 when unset), or `calibrated`. */
+export function askedRate(env: NodeJS.ProcessEnv): number | 'calibrated' {
   const asked = env['CPU_RATE'];
-  if (asked === undefined || asked === '') return undefined;
+  if (asked === undefined || asked === '') return DEFAULT_RATE;
+  if (asked === 'calibrated') return asked;
   const rate = Number(asked);
-  if (!Number.isFinite(rate) || rate < 1) throw new Error(`CPU_RATE must be a number ≥ 1, not "${asked}"`);
+  if (!Number.isFinite(rate) || rate < 1)
+    throw new Error(`CPU_RATE must be a number ≥ 1 or "calibrated", not "${asked}"`);
   return rate;
 }
 
@@ -106,9 +113,9 @@ export function calibrate(browser: Browser, target: number): Promise<CpuSetting>
   });
 }
 
-/** Chooses the bench's slowdown for this run: CPU_RATE when given, else calibrated. */
+/** Chooses the bench's slowdown for this run: the fixed CPU_RATE (4), or calibrated. */
 export async function chooseCpuRate(browser: Browser, env: NodeJS.ProcessEnv): Promise<CpuSetting> {
-  const fixed = fixedRate(env);
-  current = fixed === undefined ? await calibrate(browser, targetIndex(env)) : { rate: fixed, how: 'fixed' };
+  const asked = askedRate(env);
+  current = asked === 'calibrated' ? await calibrate(browser, targetIndex(env)) : { rate: asked, how: 'fixed' };
   return current;
 }
