@@ -6,7 +6,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { PLACEHOLDER } from './lib/app-contract.ts';
-import { CPU_SLOWDOWN, PHONE, launchBrowser } from './lib/browser.ts';
+import { PHONE, launchBrowser } from './lib/browser.ts';
 import { buildApp, buildBaseline } from './lib/build.ts';
 import {
   BOOKMARKS,
@@ -20,14 +20,16 @@ import {
   benchContext,
 } from './lib/context.ts';
 import type { Ready } from './lib/in-page.ts';
+import { type BenchmarkIndex, askedRate, benchmarkIndex, chooseCpuRate, cpuSetting } from './lib/cpu.ts';
 import { ROOT, WORK } from './lib/paths.ts';
 import { CommandError } from './lib/procs.ts';
 import { sampleUnits, serveWeb, startTrackingService } from './lib/service.ts';
-import { type Figure, printTable, unmeasured } from './lib/table.ts';
+import { type Figure, figure, printTable, unmeasured } from './lib/table.ts';
 import { BuildStats } from './lib/transfer.ts';
 import { keystroke } from './parts/keystroke.ts';
 import { lighthouse } from './parts/lighthouse.ts';
 import { lists } from './parts/lists.ts';
+import { longSession } from './parts/long-session.ts';
 import { service } from './parts/service.ts';
 import { startup } from './parts/startup.ts';
 import { store } from './parts/store.ts';
@@ -43,7 +45,7 @@ const commaList = (text: string | undefined) =>
     .filter(Boolean);
 
 /** The browser parts run first, in one browser; Lighthouse and the load tests then run with no other browser open. */
-const PARTS: Part[] = [transfer, startup, keystroke, lists, store, lighthouse, service];
+const PARTS: Part[] = [transfer, startup, keystroke, lists, store, longSession, lighthouse, service];
 
 function chosenParts(): Set<PartName> | undefined {
   let asked: string[];
@@ -69,6 +71,7 @@ const PORTS = {
   api: Number(env['API_PORT'] ?? 8795),
   www: Number(env['WWW_PORT'] ?? 4191),
   baseline: Number(env['BASELINE_PORT'] ?? 4192),
+  largeApi: Number(env['LARGE_API_PORT'] ?? 8797),
 };
 const settings: Settings = {
   runs: Math.max(1, Math.floor(Number(env['RUNS'] ?? 5)) || 5),
@@ -78,6 +81,7 @@ const settings: Settings = {
 };
 const urls = {
   apiBase: `http://127.0.0.1:${PORTS.api}`,
+  largeApiPort: PORTS.largeApi,
   app: `http://127.0.0.1:${PORTS.www}/`,
   baseline: `http://127.0.0.1:${PORTS.baseline}/`,
 };
@@ -165,12 +169,13 @@ async function startServers(): Promise<void> {
       progress(
         `starting the tracking service on ${PORTS.api} (${settings.seedUnits} units; the first start seeds them)…`,
       );
-      const proc = await startTrackingService({
+      const { proc, seeding } = await startTrackingService({
         port: PORTS.api,
         dbPath: join(WORK, 'tracking.sqlite'),
         seedUnits: settings.seedUnits,
       });
       started.service = proc;
+      started.seeding = seeding;
       stops.push(() => proc.stop());
       progress('sampling units from the service…');
       started.units = await sampleUnits(
@@ -197,8 +202,30 @@ async function startServers(): Promise<void> {
   }
 }
 
+const benchmarkIndexes: { before?: BenchmarkIndex; after?: BenchmarkIndex } = {};
+
+/** The host's benchmark index in a browser of its own, at the end of the run. */
+async function indexAfter(): Promise<void> {
+  try {
+    const browser = await launchBrowser();
+    try {
+      benchmarkIndexes.after = await benchmarkIndex(browser);
+    } finally {
+      await browser.close();
+    }
+  } catch (error) {
+    progress(`no benchmark index after the run: ${messageOf(error)}`);
+  }
+}
+
 async function main(): Promise<{ seconds: number; chromium: string | undefined }> {
   const began = Date.now();
+  try {
+    askedRate(env);
+  } catch (error) {
+    console.error(messageOf(error));
+    process.exit(2);
+  }
   await build();
   await startServers();
   const searchReady: Ready = {
@@ -213,6 +240,13 @@ async function main(): Promise<{ seconds: number; chromium: string | undefined }
       started.browser = browser;
       chromium = browser.version();
       stops.push(() => started.browser?.close());
+      const cpu = await chooseCpuRate(browser, env);
+      progress(
+        cpu.how === 'calibrated'
+          ? `CPU slowdown calibrated to ${cpu.rate}× (benchmark index ${cpu.steps?.at(-1)?.index} for a target of ${cpu.target})`
+          : `CPU slowdown fixed at ${cpu.rate}×`,
+      );
+      benchmarkIndexes.before = await benchmarkIndex(browser);
     } catch (error) {
       progress(`no browser: ${messageOf(error)}`);
     }
@@ -222,7 +256,31 @@ async function main(): Promise<{ seconds: number; chromium: string | undefined }
   await started.browser?.close();
   started.browser = undefined;
   for (const part of parts.filter((p) => !p.needs.browser)) await runPart(part, bench);
+  await indexAfter();
   return { seconds: Math.round((Date.now() - began) / 1000), chromium };
+}
+
+/** The host's benchmark index, as rows of the printed table (results.json has them in `machine`). */
+function machineRows(): Figure[] {
+  const cpu = cpuSetting();
+  const rows: Figure[] = [];
+  for (const when of ['before', 'after'] as const) {
+    const index = benchmarkIndexes[when];
+    if (!index) continue;
+    rows.push(figure(`machine: benchmarkIndex unthrottled (${when} the run)`, index.unthrottled, 'index'));
+    rows.push(
+      figure(
+        `machine: benchmarkIndex at ${index.rate}× (${when} the run)`,
+        index.throttled,
+        'index',
+        undefined,
+        when === 'before' && cpu.how === 'calibrated'
+          ? `the rate calibrated for a target of ${cpu.target} (DevTools' low-tier mobile is 264)`
+          : undefined,
+      ),
+    );
+  }
+  return rows;
 }
 
 function machine(extra: object) {
@@ -234,7 +292,9 @@ function machine(extra: object) {
     os: `${os.type()} ${os.release()}`,
     node: process.version,
     ...extra,
-    cpuThrottle: CPU_SLOWDOWN,
+    cpuThrottle: cpuSetting().rate,
+    cpuThrottleHow: cpuSetting(),
+    benchmarkIndex: benchmarkIndexes,
     viewport: PHONE.viewport,
     deviceScaleFactor: PHONE.deviceScaleFactor,
     date: new Date().toISOString(),
@@ -267,8 +327,8 @@ const results = {
 };
 writeFileSync(join(ROOT, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
 console.log(
-  `\nBenchmarks (median of ${settings.runs} runs, min–max beside it; CPU ${CPU_SLOWDOWN}× slower; ${PHONE.viewport.width}×${PHONE.viewport.height} phone)\n`,
+  `\nBenchmarks (median of ${settings.runs} runs, min–max beside it; CPU ${cpuSetting().rate}× slower, ${cpuSetting().how}; ${PHONE.viewport.width}×${PHONE.viewport.height} phone)\n`,
 );
-printTable([...figures, ...baselineFigures.map((f) => ({ ...f, name: `baseline: ${f.name}` }))]);
+printTable([...machineRows(), ...figures, ...baselineFigures.map((f) => ({ ...f, name: `baseline: ${f.name}` }))]);
 console.log(`\nWritten to bench/results.json`);
 if (crashed) process.exitCode = 1;

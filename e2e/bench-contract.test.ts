@@ -24,7 +24,7 @@ import { serviceUnits } from './service';
 
 const ROOT = join(__dirname, '..');
 /** The settings screen's tab, where the app reads every setting the bench stores. */
-const SETTINGS_TAB = 'settings';
+const SETTINGS_TAB = TABS.settings;
 
 /** The search bar's placeholder, read from the served translation table as the bench reads it. */
 async function placeholder(page: Page): Promise<string> {
@@ -166,5 +166,36 @@ test.describe('what the bench relies on inside the app', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { storedKeysRead: unknown[] }).storedKeysRead))
       .toEqual(expect.arrayContaining([STORE.keys.confirmBookmark, STORE.keys.confirmLast, STORE.keys.suspendLast]));
+  });
+
+  test("the long session's round: a result's detail opened and left, the bookmarks and settings tabs", async ({
+    page,
+    request,
+  }) => {
+    const [bookmark, unit] = await serviceUnits(request, 21, 22);
+    const pattern = unit.Chassis.slice(-5).toUpperCase();
+    await page.goto('/');
+    await page.locator(SELECTORS.tabBar).waitFor();
+    await seed(page, [[STORE.keys.bookmarks, [bookmark]]]);
+    await page.reload();
+    const box = page.locator(SELECTORS.searchInput).locator('visible=true').first();
+    await box.pressSequentially(pattern);
+    const firstRow = page.locator(SELECTORS.shownResultRow).locator('visible=true').first();
+    await expect(firstRow.locator(SELECTORS.rowHeading)).toContainText(pattern);
+    const chassis = ((await firstRow.locator(SELECTORS.rowHeading).textContent()) ?? '').trim();
+    await firstRow.locator(SELECTORS.row).first().click();
+    const detail = page.locator(SELECTORS.shownDetail);
+    await expect(detail.locator(SELECTORS.detailTitle, { hasText: chassis })).toBeVisible();
+    await expect(detail.locator(SELECTORS.detailStatus)).toHaveText(/\S/);
+    await page.locator(SELECTORS.backButton).locator('visible=true').first().click();
+    await expect(page.locator(SELECTORS.detailScreen)).toHaveCount(0);
+    await expect(box).toBeVisible();
+
+    await tapTab(page, TABS.bookmarks);
+    await expect(page.locator(SELECTORS.bookmarkRow, { hasText: bookmark.Chassis })).toBeVisible();
+    await tapTab(page, TABS.settings);
+    await expect(page.locator(SELECTORS.settingsControl).locator('visible=true').first()).toBeVisible();
+    await tapTab(page, TABS.search);
+    await expect(box).toBeVisible();
   });
 });

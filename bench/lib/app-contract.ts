@@ -46,13 +46,25 @@ export const SELECTORS = {
   rowOption: 'ion-item-option',
   alert: 'ion-alert',
   alertButton: 'ion-alert button',
+  /** A search result row on screen (a row on its way out carries `gone`), and its chassis heading. */
+  shownResultRow: 'app-unit-list ion-item-sliding.result-row:not(.gone)',
+  rowHeading: 'h2',
+  /** The detail screen; the one shown (Ionic hides the screens it keeps behind it). */
+  detailScreen: 'app-unit-detail',
+  shownDetail: 'app-unit-detail:not(.ion-page-hidden)',
+  detailTitle: 'ion-title',
+  /** The detail screen's status heading, filled once the unit's detail has come. */
+  detailStatus: '.status-band h1',
+  backButton: 'ion-back-button',
+  /** A control of the settings screen, there once it has read the settings. */
+  settingsControl: 'app-settings ion-select',
 } as const;
 
 /** The class Ionic's elements carry once rendered. */
 export const RENDERED_CLASS = 'hydrated';
 
 /** The tab buttons' `tab` property, and addresses the bench opens directly. */
-export const TABS = { search: 'unit-list', bookmarks: 'bookmark' } as const;
+export const TABS = { search: 'unit-list', bookmarks: 'bookmark', settings: 'settings' } as const;
 export const ROUTES = { bookmarks: 'tabs/bookmark' } as const;
 
 /** The built translation table the search bar's placeholder comes from, and the key of that text. */

@@ -9,6 +9,7 @@ import {
 } from 'playwright-core';
 import { HOW_TO_GET_CHROMIUM, findChromium } from '../../scripts/find-chromium.mjs';
 import { IN_PAGE, SELECTORS, STORE } from './app-contract.ts';
+import { cpuRate } from './cpu.ts';
 import {
   type Ready,
   type RowsPainted,
@@ -20,7 +21,6 @@ import {
   startupTimings,
 } from './in-page.ts';
 
-export const CPU_SLOWDOWN = 4;
 export const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
@@ -76,7 +76,7 @@ export async function phoneContext(
 async function throttledPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate() });
   await cdp.send('Performance.enable');
   return { page, cdp };
 }

@@ -6,12 +6,21 @@ import type { Browser } from 'playwright-core';
 import type { UnitListItem } from '../../src/services/unit.ts';
 import type { Ready } from './in-page.ts';
 import type { Proc } from './procs.ts';
-import type { Units } from './service.ts';
+import type { Seeding, Units } from './service.ts';
 import { type StartupRuns, alternatingStartups } from './startup-runs.ts';
 import type { Figure, Planned } from './table.ts';
 import type { BuildStats } from './transfer.ts';
 
-export const PART_NAMES = ['transfer', 'startup', 'keystroke', 'lists', 'store', 'lighthouse', 'server'] as const;
+export const PART_NAMES = [
+  'transfer',
+  'startup',
+  'keystroke',
+  'lists',
+  'store',
+  'long-session',
+  'lighthouse',
+  'server',
+] as const;
 export type PartName = (typeof PART_NAMES)[number];
 
 export interface Settings {
@@ -24,6 +33,8 @@ export interface Settings {
 
 export interface Urls {
   apiBase: string;
+  /** The port of the service over ten times the units, started by the service part. */
+  largeApiPort: number;
   app: string;
   baseline: string;
 }
@@ -59,6 +70,8 @@ export interface BenchContext {
   app(): Side;
   browser(): Browser;
   service(): Proc;
+  /** How the bench's database was seeded, when it is known. */
+  readonly seeding: Seeding | undefined;
   units(): Units;
   /** The stored lists that the list and store parts start from, and units that are in neither. */
   storedLists(): StoredLists;
@@ -91,6 +104,7 @@ export interface Started {
   service?: Proc;
   units?: Units;
   serviceError?: string;
+  seeding?: Seeding;
   browser?: Browser;
 }
 
@@ -117,6 +131,9 @@ export function benchContext(
     },
     get baselineError() {
       return started.baselineError;
+    },
+    get seeding() {
+      return started.seeding;
     },
     progress,
     app() {

@@ -25,7 +25,7 @@ export interface Scores {
   lost: LostPoints[];
 }
 
-/** Scores of each run of each address, and the audits that lost points in the last run. */
+/** Scores of each run of each address (the addresses in turn), and the audits that lost points in the last run. */
 export async function lighthouseScores<Name extends string>(
   targets: Record<Name, string>,
   runs: number,
@@ -50,11 +50,14 @@ export async function lighthouseScores<Name extends string>(
     rmSync(userDataDir, { recursive: true, force: true, maxRetries: 3 });
   });
   try {
+    // Run by run, the addresses take turns (ours, baseline, ours, …), so that a machine whose
+    // speed drifts moves both alike.
+    const entries = Object.entries(targets) as [Name, string][];
     const results = {} as Record<Name, Scores>;
-    for (const [name, url] of Object.entries(targets) as [Name, string][]) {
-      const scores = { performance: [], accessibility: [], 'best-practices': [] } as Record<Category, number[]>;
-      let lost: LostPoints[] = [];
-      for (let run = 0; run < runs; run++) {
+    for (const [name] of entries)
+      results[name] = { scores: { performance: [], accessibility: [], 'best-practices': [] }, lost: [] };
+    for (let run = 0; run < runs; run++) {
+      for (const [name, url] of entries) {
         const result = await lighthouse(url, {
           port: chrome.port,
           output: 'json',
@@ -65,10 +68,9 @@ export async function lighthouseScores<Name extends string>(
         const { lhr } = result;
         if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
         for (const category of CATEGORIES)
-          scores[category].push(Math.round((lhr.categories[category]?.score ?? NaN) * 100));
-        lost = lostPoints(lhr);
+          results[name].scores[category].push(Math.round((lhr.categories[category]?.score ?? NaN) * 100));
+        results[name].lost = lostPoints(lhr);
       }
-      results[name] = { scores, lost };
     }
     return results;
   } finally {

@@ -1,5 +1,5 @@
 // The reference tracking service and the static web servers, on loopback, and sample data from the service.
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { mulberry32 } from '../../server/prng.ts';
@@ -43,7 +43,43 @@ function unitCount(dbPath: string): number | undefined {
   }
 }
 
-/** Starts the service over a database of exactly `seedUnits` units (re-seeded when the file holds another number). */
+/** How a database file came to be: its units, how long seeding them took, its size. */
+export interface Seeding {
+  units: number;
+  seedSeconds: number;
+  fileBytes: number;
+  seededAt: string;
+}
+
+const seedingFile = (dbPath: string) => `${dbPath}.seeding.json`;
+
+function recordedSeeding(dbPath: string, units: number): Seeding | undefined {
+  try {
+    const seeding = JSON.parse(readFileSync(seedingFile(dbPath), 'utf8')) as Seeding;
+    return seeding.units === units ? seeding : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The database file and its write-ahead log, in bytes. */
+export function fileBytes(dbPath: string): number {
+  let bytes = 0;
+  for (const suffix of ['', '-wal']) if (existsSync(dbPath + suffix)) bytes += statSync(dbPath + suffix).size;
+  return bytes;
+}
+
+/** A running service and how its database was seeded (now, or by an earlier run that kept the file). */
+export interface TrackingService {
+  proc: Proc;
+  seeding: Seeding | undefined;
+}
+
+/**
+ * Starts the service over a database of exactly `seedUnits` units (re-seeded when the file holds
+ * another number). When it seeds, the time from its start to its first answer is kept beside the
+ * file, so that later runs that reuse the file still report it.
+ */
 export async function startTrackingService({
   port,
   dbPath,
@@ -52,11 +88,13 @@ export async function startTrackingService({
   port: number;
   dbPath: string;
   seedUnits: number;
-}): Promise<Proc> {
+}): Promise<TrackingService> {
   await ensureFree(port);
-  if (existsSync(dbPath) && unitCount(dbPath) !== seedUnits) {
-    for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+  const reuse = existsSync(dbPath) && unitCount(dbPath) === seedUnits;
+  if (!reuse) {
+    for (const suffix of ['', '-wal', '-shm', '.seeding.json']) rmSync(dbPath + suffix, { force: true });
   }
+  const began = Date.now();
   const proc = startProcess('tracking service', process.execPath, ['server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -69,8 +107,19 @@ export async function startTrackingService({
       TRACKING_API_TOKEN: TOKEN,
     },
   });
-  await waitForUrl(`http://127.0.0.1:${port}${API.detail}1`, proc, { headers: API_HEADERS, timeoutMs: 300_000 });
-  return proc;
+  await waitForUrl(`http://127.0.0.1:${port}${API.detail}1`, proc, { headers: API_HEADERS, timeoutMs: 900_000 });
+  if (!reuse) {
+    const seeding: Seeding = {
+      units: seedUnits,
+      seedSeconds: (Date.now() - began) / 1000,
+      fileBytes: fileBytes(dbPath),
+      seededAt: new Date().toISOString(),
+    };
+    writeFileSync(seedingFile(dbPath), JSON.stringify(seeding, null, 2) + '\n');
+    return { proc, seeding };
+  }
+  const kept = recordedSeeding(dbPath, seedUnits);
+  return { proc, seeding: kept && { ...kept, fileBytes: fileBytes(dbPath) } };
 }
 
 export async function serveWeb({ name, dir, port }: { name: string; dir: string; port: number }): Promise<Proc> {

@@ -1,5 +1,5 @@
-// The lists: tab tap to rows painted for the recent list (15 rows) and for 2,000 bookmarks, then
-// the bookmarks scrolled by touch with the dropped frames counted.
+// The lists: tab tap to rows painted for the recent list (15 rows) and for 100, 2,000 and 10,000
+// bookmarks, then the bookmarks scrolled by touch (at 2,000 and 10,000) with the dropped frames counted.
 import type { Browser } from 'playwright-core';
 import type { UnitListItem } from '../../src/services/unit.ts';
 import { ROUTES, SELECTORS, STORE, TABS } from '../lib/app-contract.ts';
@@ -14,26 +14,30 @@ import {
   since,
   tapTab,
 } from '../lib/browser.ts';
+import { BOOKMARK_SIZES, bookmarkList, sizeName } from '../lib/bookmarks.ts';
 import type { Part } from '../lib/context.ts';
 import type { Ready, RowsPainted } from '../lib/in-page.ts';
 import { type ScrollResult, measureScroll } from '../lib/scroll.ts';
-import { figure } from '../lib/table.ts';
+import { figure, median } from '../lib/table.ts';
 
 const BUDGETS = { painted: ['<=', 200], dropped: ['<=', 1] } as const;
+/** The largest list may take at most this many times the 2,000 list's time: the list draws only what is on screen. */
+const GROWTH_LIMIT = 1.5;
+/** The sizes whose list is also scrolled. */
+const SCROLLED = new Set<number>([2000, 10_000]);
 
 interface ListRun {
   tapToPainted: number;
   enteredToPainted: number | undefined;
   rule: RowsPainted['rule'];
 }
-type BookmarkRun = ListRun & ScrollResult & { rowsInPage: number; mainThread: MainThread };
+type BookmarkRun = ListRun & Partial<ScrollResult> & { rowsInPage: number; mainThread: MainThread };
 
 interface ListsSetup {
   baseUrl: string;
   ready: Ready;
   runs: number;
   recent: UnitListItem[];
-  bookmarks: UnitListItem[];
   notReady: string;
 }
 
@@ -66,7 +70,9 @@ async function recentRun(browser: Browser, { baseUrl, ready, recent, notReady }:
  */
 async function bookmarksRun(
   browser: Browser,
-  { baseUrl, ready, bookmarks, notReady }: ListsSetup,
+  { baseUrl, ready, notReady }: ListsSetup,
+  bookmarks: UnitListItem[],
+  scroll: boolean,
 ): Promise<BookmarkRun> {
   const { context, page, cdp } = await phoneContext(browser, ready);
   try {
@@ -84,47 +90,67 @@ async function bookmarksRun(
     const busy = difference(await mainThread(cdp), before);
     if (result.timedOut) throw new Error(`the ${bookmarks.length} bookmark rows never appeared (${result.count} rows)`);
     await page.waitForTimeout(500);
-    const scroll = await measureScroll(page, cdp, bookmarks[0].Chassis);
+    const scrolled = scroll ? await measureScroll(page, cdp, bookmarks[0].Chassis) : {};
     return {
       tapToPainted: result.painted - result.t0,
       enteredToPainted: since(result),
       rule: result.rule,
       rowsInPage: result.count,
       mainThread: busy,
-      ...scroll,
+      ...scrolled,
     };
   } finally {
     await context.close();
   }
 }
 
+const painted = (count: number) => `${sizeName(count)} bookmarks painted after tab tap`;
+const entered = (count: number) => `${sizeName(count)} bookmarks painted after ionViewWillEnter`;
+const dropped = (count: number) =>
+  count === 2000 ? 'bookmarks scrolling: dropped frames' : `bookmarks scrolling at ${sizeName(count)}: dropped frames`;
+const largest = BOOKMARK_SIZES[BOOKMARK_SIZES.length - 1];
+
 export const lists: Part = {
   name: 'lists',
   needs: { app: true, service: true, browser: true },
   planned: () => [
     ['15 recent rows painted after tab tap', 'ms'],
-    ['2,000 bookmarks painted after tab tap', 'ms', BUDGETS.painted],
-    ['bookmarks scrolling: dropped frames', '/s', BUDGETS.dropped],
+    ...BOOKMARK_SIZES.map(
+      (count) =>
+        [
+          painted(count),
+          'ms',
+          count === 2000 ? BUDGETS.painted : count === largest ? { text: `≤ ${GROWTH_LIMIT}× 2,000` } : undefined,
+        ] as const,
+    ),
+    ...[...SCROLLED].map((count) => [dropped(count), '/s', BUDGETS.dropped] as const),
   ],
   async run(bench, { figures, details }) {
     const browser = bench.browser();
     bench.app();
-    const { bookmarks, recent } = bench.storedLists();
+    const { bookmarks: sampled, recent } = bench.storedLists();
     const setup: ListsSetup = {
       baseUrl: bench.urls.app,
       ready: bench.searchReady,
       runs: bench.settings.runs,
       recent,
-      bookmarks,
       notReady: bench.notReady,
     };
+    const lists = new Map(BOOKMARK_SIZES.map((count) => [count, bookmarkList(sampled, count)]));
     const recentRuns: ListRun[] = [];
-    const bookmarkRuns: BookmarkRun[] = [];
+    const bookmarkRuns = new Map<number, BookmarkRun[]>(BOOKMARK_SIZES.map((count) => [count, []]));
     for (let run = 0; run < setup.runs; run++) {
       recentRuns.push(await recentRun(browser, setup));
-      bookmarkRuns.push(await bookmarksRun(browser, setup));
+      for (const [count, bookmarks] of lists)
+        bookmarkRuns.get(count)?.push(await bookmarksRun(browser, setup, bookmarks, SCROLLED.has(count)));
     }
-    details['lists'] = { recent: recentRuns, bookmarks: bookmarkRuns };
+    details['lists'] = {
+      recent: recentRuns,
+      bookmarks: bookmarkRuns.get(2000),
+      ...Object.fromEntries(
+        BOOKMARK_SIZES.filter((c) => c !== 2000).map((c) => [`bookmarks${c}`, bookmarkRuns.get(c)]),
+      ),
+    };
     figures.push(
       figure(
         '15 recent rows painted after tab tap',
@@ -132,29 +158,52 @@ export const lists: Part = {
         'ms',
       ),
     );
-    const first = bookmarkRuns[0];
-    figures.push(
-      figure(
-        '2,000 bookmarks painted after tab tap',
-        bookmarkRuns.map((r) => r.tapToPainted),
-        'ms',
-        BUDGETS.painted,
-        first?.rule === 'screen filled'
-          ? `the screen's rows painted (${first.rowsInPage} rows built of ${bookmarks.length})`
-          : `all ${bookmarks.length} rows built`,
-      ),
-    );
-    const entered = bookmarkRuns.map((r) => r.enteredToPainted).filter((v) => v !== undefined);
-    if (entered.length) figures.push(figure('2,000 bookmarks painted after ionViewWillEnter', entered, 'ms'));
-    const px = Math.round(Math.min(...bookmarkRuns.map((r) => r.scrolledPx)));
-    figures.push(
-      figure(
-        'bookmarks scrolling: dropped frames',
-        bookmarkRuns.map((r) => r.droppedPerSecond),
-        '/s',
-        BUDGETS.dropped,
-        `${first?.scrollMethod}, at least ${px} px in about ${first?.scrollSeconds?.toFixed(1)} s a run`,
-      ),
-    );
+    const medianOf = (count: number) => median((bookmarkRuns.get(count) ?? []).map((r) => r.tapToPainted));
+    const reference = medianOf(2000);
+    for (const count of BOOKMARK_SIZES) {
+      const runs = bookmarkRuns.get(count) ?? [];
+      const first = runs[0];
+      const own = medianOf(count);
+      const growth =
+        count !== 2000 && own !== undefined && reference !== undefined
+          ? `; ${(own / reference).toFixed(2)}× the 2,000 list`
+          : '';
+      const budget =
+        count === 2000
+          ? BUDGETS.painted
+          : count === largest
+            ? {
+                text: `≤ ${GROWTH_LIMIT}× 2,000`,
+                pass: (v: number) => reference !== undefined && v <= GROWTH_LIMIT * reference,
+              }
+            : undefined;
+      figures.push(
+        figure(
+          painted(count),
+          runs.map((r) => r.tapToPainted),
+          'ms',
+          budget,
+          (first?.rule === 'screen filled'
+            ? `the screen's rows painted (${first.rowsInPage} rows built of ${count})`
+            : `all ${count} rows built`) + growth,
+        ),
+      );
+      const fromEnter = runs.map((r) => r.enteredToPainted).filter((v) => v !== undefined);
+      if (fromEnter.length) figures.push(figure(entered(count), fromEnter, 'ms'));
+    }
+    for (const count of SCROLLED) {
+      const runs = bookmarkRuns.get(count) ?? [];
+      const first = runs[0];
+      const px = Math.round(Math.min(...runs.map((r) => r.scrolledPx ?? 0)));
+      figures.push(
+        figure(
+          dropped(count),
+          runs.map((r) => r.droppedPerSecond),
+          '/s',
+          BUDGETS.dropped,
+          `${first?.scrollMethod}, at least ${px} px in about ${first?.scrollSeconds?.toFixed(1)} s a run`,
+        ),
+      );
+    }
   },
 };

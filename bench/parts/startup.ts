@@ -9,6 +9,10 @@ import { type Figure, figure, median, unmeasured } from '../lib/table.ts';
 const KB = 1000;
 const KINDS = ['cold', 'warm'] as const;
 const BUDGETS = { cold: ['<=', 1.25], warm: ['<=', 1.2] } as const;
+const HEAP = 'JS heap at search ready';
+const HEAP_RATIO = `${HEAP}: ratio to baseline`;
+const MB = 1e6;
+const HEAP_NOTE = "JSHeapUsedSize after a forced GC, the cold load's first screen ready";
 
 /** The app's own mark when every run has one, else the first frame with its search bar painted. */
 const readyOf = (runs: StartupRuns) => {
@@ -61,7 +65,7 @@ function startupFigures(runs: StartupRuns, readyName: string, withMarkDetail: bo
 
 function withoutResources(runs: StartupRuns) {
   const strip = (list: TimedLoad[]) => list.map(({ resources: _resources, ...timings }) => timings);
-  return { cold: strip(runs.cold), warm: strip(runs.warm) };
+  return { cold: strip(runs.cold), warm: strip(runs.warm), memory: runs.memory };
 }
 
 export const startup: Part = {
@@ -70,10 +74,13 @@ export const startup: Part = {
   planned: () => [
     ['start-up ratio to baseline (cold)', '×', BUDGETS.cold],
     ['start-up ratio to baseline (warm)', '×', BUDGETS.warm],
+    [HEAP_RATIO, '×'],
   ],
   async run(bench, { figures, baselineFigures, details }) {
     const { ours, baseline } = await bench.startups();
     figures.push(...startupFigures(ours, 'search ready', true));
+    const heapOf = (runs: StartupRuns) => runs.memory.map((m) => m.heap / MB);
+    figures.push(figure(HEAP, heapOf(ours), 'MB', undefined, HEAP_NOTE));
     details['startup'] = { ours: withoutResources(ours), baseline: baseline && withoutResources(baseline) };
     if (!baseline) {
       for (const kind of KINDS)
@@ -81,6 +88,17 @@ export const startup: Part = {
       return;
     }
     baselineFigures.push(...startupFigures(baseline, 'first tab ready', false));
+    baselineFigures.push(figure('JS heap at first tab ready', heapOf(baseline), 'MB', undefined, HEAP_NOTE));
+    const baseHeap = median(heapOf(baseline));
+    figures.push(
+      figure(
+        HEAP_RATIO,
+        heapOf(ours).map((heap) => (baseHeap ? heap / baseHeap : undefined)),
+        '×',
+        undefined,
+        "each run against the baseline's median, in the same run",
+      ),
+    );
     const { ready } = readyOf(ours);
     for (const kind of KINDS) {
       // Run by run, each against the baseline's median, so that the ratio has a spread too.
