@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Input, inject } from '@angular/core';
 import type { SearchbarInputEventDetail } from '@ionic/angular';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 
@@ -26,6 +26,11 @@ export type SearchInputEvent = CustomEvent<SearchbarInputEventDetail>;
 export class SearchBar {
   private readonly element = inject<ElementRef<Searchbar>>(ElementRef).nativeElement;
   private stopNaming?: () => void;
+
+  constructor() {
+    // A bar taken down before Ionic drew its input leaves no observer behind.
+    inject(DestroyRef).onDestroy(() => this.stopNaming?.());
+  }
 
   @Input() set value(value: string) {
     this.element.value = value;

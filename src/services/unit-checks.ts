@@ -21,7 +21,7 @@ export function isUnitRecord(value: unknown): value is UnitRecord {
  * A unit id as an answer may carry it: a safe integer, or the decimal text of one. Beyond the safe
  * range two different ids can read as the same number, and ids compare numerically.
  */
-export function answerUnitIdOf(value: unknown): number | undefined {
+function answerUnitIdOf(value: unknown): number | undefined {
   const id = unitIdOf(value);
   return id !== undefined && Number.isSafeInteger(id) ? id : undefined;
 }
