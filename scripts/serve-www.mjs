@@ -18,7 +18,7 @@ const root = resolve(process.env.WWW_DIR ?? 'www');
 const port = Number(process.env.WWW_PORT ?? 4173);
 const host = process.env.WWW_HOST ?? '127.0.0.1';
 const stallMs = Number(process.env.WWW_STALL_MS ?? 30_000);
-const copies = compressedCopies(fileURLToPath(new URL('../node_modules/.cache/serve-www/', import.meta.url)));
+const copyStore = compressedCopies(fileURLToPath(new URL('../node_modules/.cache/serve-www/', import.meta.url)));
 
 // On every answer. The app is never framed, so no page may frame it; the page's own CSP stays in the page.
 const SECURITY_HEADERS = {
@@ -39,7 +39,7 @@ const app = Fastify({
   keepAliveTimeout: 5000,
   // The path of any request target, absolute-form too; the request's own line is kept in originalUrl.
   rewriteUrl: (request) => pathOf(request.url) ?? '/',
-  frameworkErrors: (_error, _request, reply) => answer(reply, 404, 'not found'),
+  frameworkErrors: (_error, _request, reply) => void answer(reply, 404, 'not found'),
 });
 
 await app.register(fastifyStatic, {
@@ -65,10 +65,10 @@ app.addHook('onRequest', async (request, reply) => {
   if (since !== undefined && !isHttpDate(since)) delete request.headers['if-modified-since'];
 });
 
-// An answer ends with exactly the bytes it declared: a file that shrank while it was sent closes the connection.
 app.addHook('onSend', async (request, reply, payload) => {
   // Only text has other encodings to vary by.
   if (reply.plainFile) reply.removeHeader('vary');
+  // An answer ends with exactly the bytes it declared: a file that shrank while it was sent closes the connection.
   const declared = Number(reply.getHeader('content-length'));
   if (request.method !== 'GET' || typeof payload?.pipe !== 'function' || !Number.isInteger(declared)) return payload;
   let sent = 0;
@@ -88,20 +88,20 @@ app.route({
   method: ['GET', 'HEAD'],
   url: '/*',
   handler: (request, reply) => {
-    if (pathOf(request.originalUrl) === undefined) return answer(reply, 400, 'bad request');
     const path = decodedPath(request.url);
-    if (path === undefined) return answer(reply, 404, 'not found');
-    return sendFrom(request, reply, path.endsWith('/') ? `${path}index.html` : path);
+    if (pathOf(request.originalUrl) === undefined) answer(reply, 400, 'bad request');
+    else if (path === undefined) answer(reply, 404, 'not found');
+    else sendFrom(request, reply, path.endsWith('/') ? `${path}index.html` : path);
   },
 });
 
 app.setNotFoundHandler((request, reply) => {
-  if (request.method !== 'GET' && request.method !== 'HEAD')
-    return answer(reply, 405, 'method not allowed', { allow: 'GET, HEAD' });
   const path = decodedPath(request.url) ?? '';
+  if (request.method !== 'GET' && request.method !== 'HEAD')
+    answer(reply, 405, 'method not allowed', { allow: 'GET, HEAD' });
   // Any other address without an extension is a deep link into the app.
-  if (request.outside || /\.[^/]*$/.test(path)) return answer(reply, 404, 'not found');
-  return sendFrom(request, reply, '/index.html');
+  else if (request.outside || /\.[^/]*$/.test(path)) answer(reply, 404, 'not found');
+  else sendFrom(request, reply, '/index.html');
 });
 
 // One answer failed (a file gone between its look-up and its reading, no descriptor left): the server goes on.
@@ -110,18 +110,20 @@ app.setErrorHandler((_error, _request, reply) => {
   else answer(reply, 500, 'internal error');
 });
 
-/** Sends a file of the build, from its compressed copies' folder first when they are fresh. */
-async function sendFrom(request, reply, path) {
+/**
+ * Sends a file of the build, from its compressed copies' folder first when they are fresh. Hands
+ * the reply back to no one: every promise that adopts it waits on the answer with listeners of its own.
+ */
+function sendFrom(request, reply, path) {
   const roots = [root];
-  if (request.headers['accept-encoding'] && staysInside(root, join(root, path))) {
-    const folder = await copies.folderFor(root, path.slice(1));
-    if (folder) roots.unshift(folder);
-  }
-  return reply.sendFile(path, { root: roots });
+  const copies = request.headers['accept-encoding'] && staysInside(root, join(root, path));
+  (copies ? copyStore.folderFor(root, path.slice(1)) : Promise.resolve(undefined))
+    .then((folder) => void reply.sendFile(path, { root: folder ? [folder, ...roots] : roots }))
+    .catch((error) => reply.send(error));
 }
 
 function answer(reply, status, text, headers = {}) {
-  return reply
+  reply
     .code(status)
     .headers({ ...SECURITY_HEADERS, ...headers })
     .type('text/plain; charset=utf-8')
@@ -154,7 +156,7 @@ function isHttpDate(value) {
   return (IMF_FIXDATE.test(value) || obsolete) && !Number.isNaN(Date.parse(value));
 }
 
-await copies.prepare(root).catch((error) => console.warn(`Compressed copies not made ahead: ${error.message}`));
+await copyStore.prepare(root).catch((error) => console.warn(`Compressed copies not made ahead: ${error.message}`));
 await app.listen({ port, host });
 const address = app.server.address();
 console.log(`Web build served on http://${host}:${typeof address === 'object' && address ? address.port : port}`);
