@@ -37,6 +37,8 @@ const app = Fastify({
   connectionTimeout: stallMs,
   requestTimeout: stallMs,
   keepAliveTimeout: 5000,
+  // A request that trickles in is measured against requestTimeout at each check, by default every 30 s.
+  http: { connectionsCheckingInterval: Math.min(stallMs, 1000) },
   // The path of any request target, absolute-form too; the request's own line is kept in originalUrl.
   rewriteUrl: (request) => pathOf(request.url) ?? '/',
   frameworkErrors: (_error, _request, reply) => void answer(reply, 404, 'not found'),

@@ -603,18 +603,35 @@ describe('the static server, with readers that stop reading', { timeout: 30_000 
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it('closes a connection that made no progress for its bound, and the file it was sending', async () => {
+  // Each holds a descriptor (and the stalled answer its file too) until the server gives up on it.
+  it.each<[string, (socket: Socket) => () => void]>([
+    [
+      'a reader that stopped reading',
+      (socket) => {
+        socket.pause();
+        socket.write('GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        return () => undefined;
+      },
+    ],
+    ['a connection that never sends a request', () => () => undefined],
+    [
+      'a request whose head trickles in and never ends',
+      (socket) => {
+        socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+        const drip = setInterval(() => socket.write('a'), 200);
+        return () => clearInterval(drip);
+      },
+    ],
+  ])('closes %s after its bound', async (_case, behave) => {
     const idle = descriptors();
-    const socket = connect(served.port, '127.0.0.1', () => {
-      socket.pause();
-      socket.write('GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    });
+    let stop: () => void = () => undefined;
+    const socket = connect(served.port, '127.0.0.1', () => (stop = behave(socket)));
     socket.on('error', () => undefined);
     try {
-      // The connection and the open file.
-      await expect.poll(descriptors).toBeGreaterThanOrEqual(idle + 2);
+      await expect.poll(descriptors).toBeGreaterThan(idle);
       await expect.poll(descriptors, { timeout: 15_000 }).toBeLessThanOrEqual(idle);
     } finally {
+      stop();
       socket.destroy();
     }
   });
