@@ -92,7 +92,8 @@ app.route({
   handler: (request, reply) => {
     const path = decodedPath(request.url);
     if (pathOf(request.originalUrl) === undefined) answer(reply, 400, 'bad request');
-    else if (path === undefined) answer(reply, 404, 'not found');
+    // A bad percent sign, or a name that only a decoded slash, backslash or NUL makes: no file has it.
+    else if (path === undefined || /(^|\/)\.\.(\/|$)|[\\\0]/.test(path)) answer(reply, 404, 'not found');
     else sendFrom(request, reply, path.endsWith('/') ? `${path}index.html` : path);
   },
 });
