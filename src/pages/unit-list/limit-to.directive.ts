@@ -8,7 +8,7 @@ interface Refused {
   readonly value: string;
   readonly selectionStart: number;
   readonly selectionEnd: number;
-  /** The composition's first text, typed over a selection. */
+  /** Typed over a selection the user made. */
   readonly overSelection: boolean;
 }
 
@@ -49,8 +49,11 @@ export class LimitTo {
    * beforehand: the field is noted as it stands, and the character taken back once it is in.
    */
   protected refuseTypedAtLimit(event: InputEvent): void {
-    const first = this.compositionStarting;
-    if (event.inputType === 'insertCompositionText') this.compositionStarting = false;
+    this.refused = undefined;
+    const composing = event.inputType === 'insertCompositionText';
+    // Later texts of one composition replace the keyboard's own word, which the browser selects for it.
+    const replacesSelection = !composing || this.compositionStarting;
+    if (composing) this.compositionStarting = false;
     if (!TYPED.has(event.inputType) || !this.isAtLimit(event)) return;
     if (event.cancelable) {
       event.preventDefault();
@@ -63,7 +66,7 @@ export class LimitTo {
       value: field.value,
       selectionStart,
       selectionEnd,
-      overSelection: first && selectionEnd > selectionStart,
+      overSelection: replacesSelection && selectionEnd > selectionStart,
     };
   }
 
@@ -84,7 +87,7 @@ export class LimitTo {
     if (field.value.length <= refused.value.length && !refused.overSelection) return;
     event.stopImmediatePropagation();
     field.value = refused.value;
-    // Within a composition the keyboard's text was selected to be replaced: the caret stood after it.
+    // Within a composition the keyboard's word was selected to be replaced: the caret stood after it.
     const start = refused.overSelection ? refused.selectionStart : refused.selectionEnd;
     field.setSelectionRange(start, refused.selectionEnd);
   }
