@@ -85,6 +85,8 @@ const cases: [name: string, sql: string, refused?: RegExp, recursiveTriggers?: b
      ON CONFLICT (chassis) DO UPDATE SET modified_ms = excluded.modified_ms`,
   ],
   ['UPDATE of a chassis', "UPDATE units SET chassis = 'QX7QX7QX7QX7QX7QX' WHERE unit_id = :a"],
+  // As a client binding bytes writes it: found as the text it holds.
+  ['UPDATE of a chassis to bytes', "UPDATE units SET chassis = CAST('QX7QX7QX7QX7QX7QX' AS BLOB) WHERE unit_id = :a"],
   ...(['ABORT', 'FAIL', 'ROLLBACK'] as const).map((clause): [string, string] => [
     `UPDATE OR ${clause} of every modification time`,
     `UPDATE OR ${clause} units SET modified_ms = modified_ms + 1`,
@@ -132,7 +134,9 @@ const cases: [name: string, sql: string, refused?: RegExp, recursiveTriggers?: b
 
 /** Patterns of the newest units' chassis, whole and in parts, and short ones that many units hold. */
 function patternsOf(db: DatabaseSync): string[] {
-  const newest = db.prepare('SELECT chassis FROM units ORDER BY modified_ms DESC LIMIT 4').all();
+  const newest = db
+    .prepare('SELECT CAST(chassis AS TEXT) AS chassis FROM units ORDER BY modified_ms DESC LIMIT 4')
+    .all();
   const parts = [...newest.map((row) => row['chassis'] as string), ...NEW_CHASSIS].flatMap((chassis) => [
     chassis,
     chassis.slice(0, 8),
