@@ -62,7 +62,9 @@ let config: Config;
 let db: DatabaseSync;
 try {
   config = loadConfig();
-  db = openDatabase(config.dbPath, config.seedUnits);
+  db = openDatabase(config.dbPath, config.seedUnits, (line) =>
+    console.log(`Tracking service: TRACKING_DB ${config.dbPath}: ${line}`),
+  );
 } catch (error) {
   refuseToStart(error);
 }
