@@ -184,6 +184,23 @@ test.describe('the Android back button', () => {
       await expect(page).toHaveURL(/\/tabs\/unit-list$/);
     });
 
+  test(`API ${ANDROID_SDK}: a page reloaded away from home turns the handler on that the page before turned off`, async ({
+    page,
+    openPhone,
+  }) => {
+    const phone = await androidAt(openPhone, ANDROID_SDK);
+    await openApp(page);
+    await expect.poll(() => phone.backHandlerToggles()).toEqual([false]);
+
+    // The web view loads the page again (a reload, or the app's files updated) at a unit's address.
+    await openApp(page, `/tabs/unit-list/unit-detail/${UNIT_ID}`);
+    await phone.untilBackButtonHandled();
+    await expect.poll(() => phone.backHandlerToggles()).toEqual([false, true]);
+    await phone.pressBack();
+    await expect(page).toHaveURL(/\/tabs\/unit-list$/);
+    expect(phone.systemBacks).toBe(0);
+  });
+
   for (const sdk of [30, SYSTEM_KEEPS_ROOT, ANDROID_SDK])
     test(`API ${sdk}: the App plugin's handler is ${sdk >= SYSTEM_KEEPS_ROOT ? "off at the first tab's root with nothing open, and on again for a pushed screen, a dialog and another tab" : 'never turned off'}`, async ({
       page,

@@ -261,13 +261,12 @@ export class Phone {
     });
   }
 
-  /** Whether the App plugin's own back handler is on: it is, until the app turns it off (`toggleBackButtonHandler`). */
+  /**
+   * Whether the App plugin's own back handler is on: it is, until the app turns it off
+   * (`toggleBackButtonHandler`). The plugin lives with the app, not the page: a reload keeps it as it was.
+   */
   backHandlerEnabled(): boolean {
-    const toggles = this.calls.filter(
-      (call) =>
-        call.documentId === this.documentId && call.pluginId === 'App' && call.methodName === 'toggleBackButtonHandler',
-    );
-    return toggles.at(-1)?.options['enabled'] !== false;
+    return this.callsTo('App', 'toggleBackButtonHandler').at(-1)?.[1]['enabled'] !== false;
   }
 
   /** The `enabled` of each `toggleBackButtonHandler` call so far, in order. */

@@ -76,7 +76,8 @@ async function goBack(nav: NavController, router: Router): Promise<void> {
 function handBackAtHome(router: Router, doc: Document): void {
   const overlays = new Set<EventTarget>();
   let navigating = false;
-  let handled = true; // the plugin's handler starts on
+  // Set once at start whatever it is: the handler's state outlives a reload of the page.
+  let handled: boolean | undefined;
   const update = () => {
     const home = !navigating && overlays.size === 0 && isFirstTabRoot(router, router.url);
     if (handled === !home) return;
