@@ -31,6 +31,7 @@ import { ApiService } from '../../services/api.service';
 import { unitIdOf } from '../../core/unit-id';
 import { UnitDetail } from '../../services/unit';
 import { calendarDate } from './calendar-date';
+import { FitLabels } from './fit-labels.directive';
 
 interface ProgressStep {
   readonly number: number;
@@ -58,6 +59,7 @@ const PROGRESS_STEPS: readonly ProgressStep[] = ['new', 'permit', 'quay', 'ready
     IonItem,
     IonLabel,
     Icon,
+    FitLabels,
     TranslatePipe,
   ],
   providers: [AppNavigation],
