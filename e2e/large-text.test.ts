@@ -111,12 +111,7 @@ function textProblems(page: Page, breakable: string[]): Promise<string[]> {
           return new DOMRect(left, top, Math.min(r.right, clip.right) - left, Math.min(r.bottom, clip.bottom) - top);
         })
         .filter((r) => r.width > 0.5 && r.height > 0.5);
-      // Text hidden behind the title bar or the tab bar (scrolled under it) is not on screen.
-      const visible = rects.filter((r) => {
-        const top = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return top.some((hit) => hit === element || hit.contains(element) || element.contains(hit));
-      });
-      if (visible.length > 0) shown.push({ text, element, layer: layerOf(element), rects: visible });
+      if (rects.length > 0) shown.push({ text, element, layer: layerOf(element), rects });
     }
 
     // Two texts drawn over each other.

@@ -7,27 +7,31 @@ import { CORS, serviceDetail } from './service';
 const NON_TEXT_CONTRAST = 3;
 const TARGET_PX = 24;
 
-function contrast(a: string, b: string): number {
-  const luminance = (css: string) => {
-    const [R, G, B] = css
-      .match(/[\d.]+/g)!
-      .slice(0, 3)
-      .map((c) => {
-        const s = Number(c) / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      });
+/** The contrast ratio of `colour` drawn on the opaque `background`, a colour with alpha blended onto it. */
+function contrast(colour: string, background: string): number {
+  const channels = (css: string) => css.match(/[\d.]+/g)!.map(Number);
+  const [r, g, b, alpha = 1] = channels(colour);
+  const under = channels(background);
+  const blended = [r, g, b].map((c, i) => c * alpha + under[i] * (1 - alpha));
+  const luminance = (rgb: number[]) => {
+    const [R, G, B] = rgb.slice(0, 3).map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
     return 0.2126 * R + 0.7152 * G + 0.0722 * B;
   };
-  const [x, y] = [luminance(a), luminance(b)];
+  const [x, y] = [luminance(blended), luminance(under)];
   return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
 }
 
 /**
  * What `element` stands on: the first opaque background on the way up the drawn tree, or, in a
- * toolbar, the toolbar's own background layer.
+ * toolbar, the toolbar's own background layer; a search bar's controls stand on its input field.
  */
 function backgroundOf(element: Locator): Promise<string> {
   return element.evaluate((element) => {
+    const field = element.closest('ion-searchbar')?.querySelector('.searchbar-input');
+    if (field) return getComputedStyle(field).backgroundColor;
     const parentOf = (node: Element): Element | null =>
       node.assignedSlot ?? node.parentElement ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
     for (let at = parentOf(element); at; at = parentOf(at)) {
