@@ -115,8 +115,12 @@ test.describe('controls outside the fixed colour pairs', () => {
       await openAppIn(page, 'fr', path);
       const element = page.locator(control);
       await expect(element).toBeVisible();
-      await keyboardFocus(page, inner ? element.locator(inner).first() : element);
-      await expect(element).toHaveClass(/(^| )ion-focused( |$)/);
+      // Ionic starts following the keyboard a moment after the app has started: again until it does.
+      await expect(async () => {
+        await page.locator('body').evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        await keyboardFocus(page, inner ? element.locator(inner).first() : element);
+        await expect(element).toHaveClass(/(^| )ion-focused( |$)/, { timeout: 1_000 });
+      }).toPass();
       await expectVisibleRing(element);
     });
   }
