@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { drawn } from './answers';
+import { test as cameraTest } from './barcode-camera';
 import { Language, expect, openAppIn, seedStore, test } from './fixtures';
 import { bookmarkRows, recentRows, resultRows, searchFor } from './screens';
 import { ServiceDetail, serviceDetail, serviceList, serviceUnits } from './service';
@@ -81,7 +82,8 @@ function textProblems(page: Page, breakable: string[]): Promise<string[]> {
     // The bars stand over the content that scrolls under them: texts meet only within one layer.
     const layerOf = (element: Element) => {
       for (let at: Element | null = element; at; at = parentOf(at)) {
-        if (['ion-tab-bar', 'ion-header', 'ion-popover', 'ion-alert'].includes(at.localName)) return at;
+        if (['ion-tab-bar', 'ion-header', 'ion-popover', 'ion-alert', 'app-camera-view'].includes(at.localName))
+          return at;
       }
       return document;
     };
@@ -172,6 +174,42 @@ function textProblems(page: Page, breakable: string[]): Promise<string[]> {
   }, breakable);
 }
 
+/**
+ * The texts on screen whose size does not follow the root font size, as iOS's Dynamic Type sets it
+ * (Ionic's typography takes the root font from the system's body text): sizes in px stay put.
+ */
+function fixedSizeTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const BARS = 'ion-title, ion-back-button, ion-tab-button';
+    const elements = new Set<Element>();
+    const collect = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Text) {
+          const element = node.parentElement;
+          if (!node.data.trim() || !element?.checkVisibility()) continue;
+          // iOS keeps the bars' titles, back labels and tab labels at their size; Ionic's iOS look does too.
+          const host = (element.getRootNode() as ShadowRoot).host ?? element;
+          if ((element.closest(BARS) ?? host.closest(BARS)) !== null) continue;
+          elements.add(element);
+        } else if ((node as Element).shadowRoot) collect((node as Element).shadowRoot!);
+      }
+    };
+    collect(document);
+    const root = document.documentElement;
+    const sizes = () => [...elements].map((element) => parseFloat(getComputedStyle(element).fontSize));
+    const before = sizes();
+    root.style.setProperty('font-size', '150%');
+    const after = sizes();
+    root.style.removeProperty('font-size');
+    return [...elements].flatMap((element, i) =>
+      after[i] / before[i] < 1.45
+        ? [`<${element.localName}> "${element.textContent?.trim().slice(0, 30)}" stays at ${before[i]}px`]
+        : [],
+    );
+  });
+}
+
 /** The screens of the app, each reached as a user reaches it and waited for. */
 interface Screen {
   readonly name: string;
@@ -211,6 +249,13 @@ function screens(unit: ServiceDetail, units: Awaited<ReturnType<typeof serviceUn
       },
     },
     {
+      name: 'bookmarks, none',
+      open: async (page, language) => {
+        await seedStore(page, { language, bookmark_units: [] }, '/tabs/bookmark');
+        await expect(page.locator('app-bookmark .no-data')).toBeVisible();
+      },
+    },
+    {
       name: 'settings',
       open: async (page, language) => {
         await openAppIn(page, language, '/tabs/settings');
@@ -236,6 +281,15 @@ function screens(unit: ServiceDetail, units: Awaited<ReturnType<typeof serviceUn
       open: async (page, language) => {
         await openAppIn(page, language, '/privacy');
         await expect(page.locator('app-privacy p').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'test screen',
+      open: async (page, language) => {
+        // The test screen stands outside the tabs.
+        await openAppIn(page, language);
+        await page.goto('/test');
+        await expect(page.getByText('Language : |')).toBeVisible();
       },
     },
   ];
@@ -269,5 +323,35 @@ test.describe('large text', () => {
         expect(failures).toEqual([]);
       });
     }
+  }
+});
+
+test('every text follows the root font size, as iOS’s Dynamic Type sets it', async ({ page, request }) => {
+  test.slow();
+  const unit = await serviceDetail(request, 1);
+  const units = await serviceUnits(request, 1, 2, 3);
+  const failures: string[] = [];
+  for (const screen of screens(unit, units)) {
+    await screen.open(page, 'fr');
+    for (const problem of await fixedSizeTexts(page)) failures.push(`${screen.name}: ${problem}`);
+  }
+  expect(failures).toEqual([]);
+});
+
+cameraTest.describe('large text in the web scanner', () => {
+  for (const language of ['fr', 'en'] as const) {
+    cameraTest(
+      `the camera view holds at font scale 2 in ${language === 'fr' ? 'French' : 'English'}`,
+      async ({ openCamera }) => {
+        const page = await openCamera({ film: 'blank sheet' });
+        await openAppIn(page, language);
+        await page.getByText(language === 'fr' ? 'Scanner' : 'Scan', { exact: true }).click();
+        await expect(page.locator('app-camera-view video')).toBeVisible();
+        expect(await fixedSizeTexts(page)).toEqual([]);
+        await scaleText(page, 2);
+        if (SHOTS) await page.screenshot({ path: `${SHOTS}/2-${language}-scanner.png` });
+        expect(await textProblems(page, [])).toEqual([]);
+      },
+    );
   }
 });
