@@ -32,6 +32,7 @@ import { shownText } from '../../core/shown-text';
 import { unitIdOf } from '../../core/unit-id';
 import { UnitDetail } from '../../services/unit';
 import { calendarDate } from './calendar-date';
+import { FitLabels } from './fit-labels.directive';
 
 interface ProgressStep {
   readonly number: number;
@@ -59,6 +60,7 @@ const PROGRESS_STEPS: readonly ProgressStep[] = ['new', 'permit', 'quay', 'ready
     IonItem,
     IonLabel,
     Icon,
+    FitLabels,
     TranslatePipe,
   ],
   providers: [AppNavigation],
