@@ -120,7 +120,7 @@ export function loadConfig(env: Env = process.env): Config {
   try {
     settings = envSchema<Settings>({
       schema: SCHEMA,
-      data: { ...data },
+      data,
       env: false,
       ajv: { customOptions: (ajv) => ajv.addKeyword(wholeNumber) },
     });
