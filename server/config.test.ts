@@ -64,6 +64,42 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 
+  // Each refusal is one line that names the setting and its rule: the service prints it as it is.
+  it.each([
+    [{ PORT: '1e3' }, 'PORT must be a whole number from 0 to 65535'],
+    [{ PORT: ' 0x10 ' }, 'PORT must be a whole number from 0 to 65535'],
+    [{ TRACKING_SEED_UNITS: '10000001' }, 'TRACKING_SEED_UNITS must be a whole number from 1 to 10000000'],
+    [{ TRACKING_RATE_LIMIT: '+5' }, 'TRACKING_RATE_LIMIT must be a whole number from 0 to 1000000'],
+    [{ TRACKING_API_TOKEN: '' }, 'TRACKING_API_TOKEN must not be empty'],
+    [
+      { TRACKING_DB: ' file:x.sqlite ' },
+      'TRACKING_DB must be a file\'s path, not an SQLite address ("file:…") or ":memory:" (for a file of that name: ./file:x.sqlite)',
+    ],
+    // The first of several, in the order above.
+    [{ TRACKING_RATE_LIMIT: 'on', PORT: 'x' }, 'PORT must be a whole number from 0 to 65535'],
+  ])('refuses %j in one line', (env, line) => {
+    expect(() => loadConfig(env)).toThrow(new Error(line));
+  });
+
+  it.each([
+    [
+      { PORT: ' 0 ', TRACKING_SEED_UNITS: '010' },
+      { port: 0, seedUnits: 10 },
+    ],
+    [
+      { PORT: '65535', TRACKING_RATE_LIMIT: ' Off ' },
+      { port: 65535, rateLimit: 0 },
+    ],
+    [
+      { TRACKING_API_TOKEN: ' spaced ', HOST: ' ::1 ' },
+      { token: ' spaced ', host: '::1' },
+    ],
+    [{ TRACKING_CORS_ORIGINS: ' ' }, { corsOrigins: DEFAULT_CORS_ORIGINS }],
+    [{ TRACKING_CORS_ORIGINS: ',' }, { corsOrigins: [] }],
+  ])('reads %j', (env, part) => {
+    expect(loadConfig(env)).toMatchObject(part);
+  });
+
   it.each(['./file:tracking.sqlite', 'data/file:x.sqlite', 'FILE:x.sqlite', './:memory:'])(
     'takes TRACKING_DB=%j, which SQLite opens as a file of that name',
     (path) => {

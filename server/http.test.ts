@@ -166,6 +166,33 @@ describe('every answer', () => {
       expect(response.headers[name.toLowerCase()], name).toBe(value);
   });
 
+  // Helmet sends more than this by default (and may add more in a later version): only these.
+  it('are exactly the service’s own, whatever helmet sends by default', async () => {
+    const csp = (value: string) => value.split(';').map((directive) => directive.trim().replace(/\s+/g, ' '));
+    const { 'Content-Security-Policy': policy, ...others } = SECURITY_HEADERS;
+    expect(csp(policy)).toEqual(["default-src 'none'", "frame-ancestors 'none'"]);
+    expect(others).toEqual({
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-store',
+      'Referrer-Policy': 'no-referrer',
+      'X-Frame-Options': 'DENY',
+    });
+    const response = await app.inject({ url: '/api/unit-detail/1', headers: AUTH });
+    for (const name of [
+      'strict-transport-security',
+      'cross-origin-embedder-policy',
+      'cross-origin-opener-policy',
+      'cross-origin-resource-policy',
+      'origin-agent-cluster',
+      'x-dns-prefetch-control',
+      'x-download-options',
+      'x-permitted-cross-domain-policies',
+      'x-xss-protection',
+      'x-powered-by',
+    ])
+      expect(response.headers[name], name).toBeUndefined();
+  });
+
   it.each(cases.filter(([, , , status]) => status >= 400))(
     'is a bare JSON error: %s',
     async (_case, target, request) => {

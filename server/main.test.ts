@@ -81,6 +81,15 @@ describe('the service', { timeout: 20_000 }, () => {
     expect(service.stdout() + service.stderr()).not.toContain(TOKEN);
   });
 
+  it('stops cleanly on SIGINT too', async () => {
+    const service = start({ TRACKING_DB: join(scratch, 'plain.sqlite'), TRACKING_SEED_UNITS: '300' });
+    const base = await service.listening;
+    service.child.kill('SIGINT');
+    expect(await service.exited).toBe(0);
+    expect(service.stdout()).toBe(`Tracking service listening on ${base}\n`);
+    expect(service.stderr()).toBe('');
+  });
+
   it('stops on SIGTERM while clients hold unfinished requests', { timeout: 20_000 }, async () => {
     const service = start({ TRACKING_DB: join(scratch, 'plain.sqlite'), TRACKING_SEED_UNITS: '300' });
     const base = await service.listening;

@@ -9,6 +9,7 @@
 // TRACKING_RATE_LIMIT, requests a minute per client address (600; "0" or "off" for none);
 // TRACKING_CORS_ORIGINS, a comma list of allowed origins (the app's dev, preview and native
 // origins and any loopback http origin). Try it: curl -H 'X-Auth-Token: dev-tracks' localhost:8787/api/unit-list/12345
+import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 import { buildApp } from './app.ts';
@@ -17,29 +18,60 @@ import { DatabaseFileError, openDatabase } from './database-file.ts';
 
 /** After a stop signal, requests still unfinished this long are cut, so that a slow client cannot hold the service. */
 const FORCE_CLOSE_AFTER_MS = 3000;
+/** Should closing still hang after that, the process ends anyway. */
+const GIVE_UP_AFTER_MS = 10_000;
+
+/**
+ * SIGINT and SIGTERM stop the service gracefully. Every other signal and a crash keep Node's own
+ * outcome: a crash prints its stack.
+ */
+const LEFT_TO_NODE: closeWithGrace.AllEvents[] = [
+  'SIGHUP',
+  'SIGQUIT',
+  'SIGILL',
+  'SIGTRAP',
+  'SIGABRT',
+  'SIGBUS',
+  'SIGFPE',
+  'SIGSEGV',
+  'SIGUSR2',
+  'uncaughtException',
+  'unhandledRejection',
+  'beforeExit',
+];
+
+const firstLine = (text: string) => text.split('\n')[0];
 
 function refuseToStart(error: unknown): never {
   const reason = error instanceof DatabaseFileError ? `TRACKING_DB ${error.message}` : String((error as Error).message);
-  console.error(`Tracking service not started: ${reason.split('\n')[0]}`);
+  console.error(`Tracking service not started: ${firstLine(reason)}`);
   process.exit(1);
 }
 
+/** Exits 0 once closed, 1 when closing failed (in one line) or a second signal cut it short. */
 function stopOnSignals(app: FastifyInstance, db: DatabaseSync): void {
-  let closing = false;
-  const stop = async () => {
-    if (closing) return;
-    closing = true;
-    // Idle connections close at once; the rest get a moment to finish.
-    const force = setTimeout(() => app.server.closeAllConnections(), FORCE_CLOSE_AFTER_MS);
-    await app.close();
-    clearTimeout(force);
-    db.close();
-  };
-  const stopped = (error: unknown) => {
-    console.error(`Tracking service stopped with an error: ${String((error as Error).message).split('\n')[0]}`);
-    process.exitCode = 1;
-  };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop().catch(stopped));
+  const stopped = (reason: string) => console.error(`Tracking service stopped with an error: ${reason}`);
+  closeWithGrace(
+    {
+      skip: LEFT_TO_NODE,
+      delay: GIVE_UP_AFTER_MS,
+      logger: false,
+      onTimeout: (ms) => stopped(`not closed within ${ms / 1000} s`),
+    },
+    async () => {
+      // Idle connections close at once; the rest get a moment to finish.
+      const force = setTimeout(() => app.server.closeAllConnections(), FORCE_CLOSE_AFTER_MS);
+      try {
+        await app.close();
+        db.close();
+      } catch (error) {
+        stopped(firstLine(String((error as Error).message)));
+        throw error;
+      } finally {
+        clearTimeout(force);
+      }
+    },
+  );
 }
 
 async function start(config: Config, db: DatabaseSync): Promise<void> {
