@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 import type { AlertButton, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { AppConfig } from '../../app/app-config';
+import { AccessibilityTexts } from '../../core/accessibility-texts';
 import { AwaitedSetting } from '../../core/awaited-setting';
 import { ConfirmationDialog } from '../../kit/confirmation';
 import { LazyAlerts } from '../../kit/lazy-alerts';
@@ -28,6 +29,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NgComponentOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subject, map, of, switchMap, timer } from 'rxjs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera } from '../../kit/icons/camera';
@@ -48,6 +50,8 @@ const CHASSIS_LENGTH = 17;
 const SEARCH_READY_MARK = 'search-ready';
 /** The longest the rows' component waits for an idle moment after the screen is first shown. */
 const IDLE_WAIT_MS = 2_000;
+/** How long after the last search answer its count is spoken, so that typing is not talked over. */
+const ANNOUNCE_AFTER_MS = 1_000;
 
 @Component({
   selector: 'app-unit-list',
@@ -99,6 +103,12 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
   };
   private rowsLoad?: Promise<void>;
 
+  /** Spoken only: how many units the last answer holds, once drawn and once typing has paused. */
+  protected readonly announcement = signal('');
+  /** The length of each answer shown, or nothing when a new search starts or the bar is emptied. */
+  private readonly answerCounts = new Subject<number | undefined>();
+  private readonly accessibilityTexts = inject(AccessibilityTexts);
+
   // Opening and deleting wait for the first reads of the settings they follow.
   private readonly suspendLastSetting = new AwaitedSetting(this.suspendLast);
   private readonly confirmLastSetting = new AwaitedSetting(this.confirmLast);
@@ -109,6 +119,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     effect(() => {
       if (this.last_units().length > 0 || this.search_units().length > 0) this.loadRows();
     });
+    this.announceAnswers();
   }
 
   ngOnInit(): void {
@@ -151,6 +162,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     console.log('UnitListPage::doSearch()');
     const pattern = this.pattern();
     console.log('pattern:' + pattern);
+    this.answerCounts.next(undefined);
     if (pattern === '') {
       this.cancelSearch();
       return;
@@ -165,6 +177,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
         // Drawn now rather than at the scheduler's next turn, which often waits for the next frame:
         // that frame then only paints the rows.
         this.changeDetector.detectChanges();
+        this.answerCounts.next(answer.length);
       });
   }
 
@@ -260,6 +273,23 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     this.getSuspendLast();
     this.getConfirmLast();
     this.getLastUnits();
+  }
+
+  /**
+   * Each answer shown is spoken a moment after it was drawn, unless another search starts first;
+   * a failed search shows nothing new and says nothing.
+   */
+  private announceAnswers(): void {
+    this.answerCounts
+      .pipe(
+        switchMap((count) =>
+          count === undefined
+            ? of('')
+            : timer(ANNOUNCE_AFTER_MS).pipe(map(() => this.accessibilityTexts.current().unitsFound(count))),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((text) => this.announcement.set(text));
   }
 
   private loadRows(): void {
