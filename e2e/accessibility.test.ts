@@ -95,21 +95,27 @@ async function answerLong(page: Page, count: number): Promise<void> {
   );
 }
 
+interface ListItemPlace {
+  /** Whether the item stands directly in the list, as assistive technology counts a list's items. */
+  readonly inList: boolean;
+  readonly setSize: string | null;
+  readonly position: string | null;
+}
+
 /**
- * The list items of Chromium's own accessibility tree inside `within`, each with the size and
- * position its element declares: what a screen reader is told of each row's place.
+ * The list items of Chromium's own accessibility tree inside the list `within`, each with the
+ * size and position its element declares: what a screen reader is told of each row's place.
  */
-async function listItemPlaces(
-  page: Page,
-  within: string,
-): Promise<{ setSize: string | null; position: string | null }[]> {
+async function listItemPlaces(page: Page, within: string): Promise<ListItemPlace[]> {
   const cdp = await page.context().newCDPSession(page);
   const { result } = await cdp.send('Runtime.evaluate', {
     expression: `document.querySelector(${JSON.stringify(within)})`,
   });
-  const { nodes } = await cdp.send('Accessibility.queryAXTree', { objectId: result.objectId, role: 'listitem' });
-  const places = [];
-  for (const node of nodes) {
+  const { nodes } = await cdp.send('Accessibility.queryAXTree', { objectId: result.objectId });
+  const [list] = nodes;
+  expect(list.role?.value).toBe('list');
+  const places: ListItemPlace[] = [];
+  for (const node of nodes.filter((node) => node.role?.value === 'listitem')) {
     const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId });
     const { result: place } = await cdp.send('Runtime.callFunctionOn', {
       objectId: object.objectId,
@@ -117,7 +123,7 @@ async function listItemPlaces(
         'function () { return { setSize: this.getAttribute("aria-setsize"), position: this.getAttribute("aria-posinset") }; }',
       returnByValue: true,
     });
-    places.push(place.value as { setSize: string | null; position: string | null });
+    places.push({ inList: node.parentId === list.nodeId, ...(place.value as Omit<ListItemPlace, 'inList'>) });
   }
   await cdp.detach();
   return places;
@@ -227,9 +233,11 @@ for (const language of ['fr', 'en'] as const satisfies Language[]) {
       await expect(resultRows(page).first()).toBeVisible();
       await states.check('a long answer');
       const places = await listItemPlaces(page, 'app-unit-list ion-list.result-block');
+      // Only the rows around the visible area are built, each giving its place in the whole answer.
       expect(places.length).toBeGreaterThan(0);
       expect(places.length).toBeLessThan(LONG_LIST);
-      expect(places[0]).toEqual({ setSize: String(LONG_LIST), position: '1' });
+      expect(places.filter((place) => !place.inList || place.setSize !== String(LONG_LIST))).toEqual([]);
+      expect(places[0]).toEqual({ inList: true, setSize: String(LONG_LIST), position: '1' });
 
       await swipeOpen(resultRows(page).first());
       await states.check('a long answer with a row opened');
@@ -244,7 +252,8 @@ for (const language of ['fr', 'en'] as const satisfies Language[]) {
       await expect(bookmarks.filter({ hasText: 'VF1LONGLIST000120' })).toBeVisible();
       await states.check('a long bookmark list, scrolled');
       const bookmarkPlaces = await listItemPlaces(page, 'app-bookmark ion-list');
-      expect(bookmarkPlaces).toContainEqual({ setSize: String(LONG_LIST), position: '121' });
+      expect(bookmarkPlaces.filter((place) => !place.inList || place.setSize !== String(LONG_LIST))).toEqual([]);
+      expect(bookmarkPlaces).toContainEqual({ inList: true, setSize: String(LONG_LIST), position: '121' });
       states.expectNone();
     });
   });
