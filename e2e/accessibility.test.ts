@@ -195,6 +195,13 @@ for (const language of ['fr', 'en'] as const satisfies Language[]) {
       await page.keyboard.press('Escape');
       await expect(second.getByRole('button', { name: ROW_ACTIONS })).toBeFocused();
       await expect.poll(() => openAmount(second)).toBe(0);
+
+      // Deleted from the keyboard, the row hands the focus to the row beside it.
+      await reopenByKeyboard(second, texts.deleteOption);
+      await page.keyboard.press('Enter');
+      await page.getByRole('alertdialog').getByRole('button', { name: texts.deleteOption }).click();
+      await expect(bookmarkRows(page)).toHaveCount(1);
+      await expect(first.locator('ion-item .item-native')).toBeFocused();
       states.expectNone();
     });
 

@@ -23,6 +23,8 @@ export interface UnitRowLines {
   readonly DischargePortName: string;
 }
 
+/** Ionic's dialogs, which take the focus while open and give it back when they close. */
+const OVERLAYS = 'ion-alert, ion-popover, ion-action-sheet, ion-modal';
 /** The class Ionic's sliding item carries while its options slide shut; it ignores gestures meanwhile. */
 const CLOSING_CLASS = 'item-sliding-closing';
 
@@ -61,6 +63,7 @@ const CLOSING_CLASS = 'item-sliding-closing';
     '[attr.aria-posinset]': 'position()',
     '(keydown.escape)': 'hideOptions($event)',
     '(focusin)': 'keepFocusOnShownControls($event)',
+    '(focusout)': 'noteFocusLeft($event)',
   },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -84,8 +87,12 @@ export class UnitRow {
   private readonly destroyRef = inject(DestroyRef);
   private readonly actions = viewChild.required<ElementRef<HTMLButtonElement>>('actions');
 
+  /** The rows beside this one while the focus is in it, to hand the focus on if this row goes. */
+  private neighbours: Element[] = [];
+
   constructor() {
     afterNextRender(() => this.leaveListItemToRow());
+    this.destroyRef.onDestroy(() => this.handFocusOn());
   }
 
   /** Covers the row's options again. */
@@ -122,9 +129,39 @@ export class UnitRow {
    * since the option is about to be hidden.
    */
   protected keepFocusOnShownControls(event: FocusEvent): void {
+    this.neighbours = [this.element.nextElementSibling, this.element.previousElementSibling].filter(
+      (row): row is Element => row?.localName === 'ion-item-sliding',
+    );
     if (this.element.classList.contains(CLOSING_CLASS) && this.focusInOptions(event)) {
       this.actions().nativeElement.focus();
     }
+  }
+
+  protected noteFocusLeft(event: FocusEvent): void {
+    const to = event.relatedTarget;
+    // A dialog the row's option opened gives the focus back when it closes.
+    if (to instanceof Element && to.closest(OVERLAYS)) return;
+    if (to instanceof Node && !this.element.contains(to)) this.neighbours = [];
+  }
+
+  /**
+   * A row taken out of its list (its unit deleted) while it held the focus would drop the focus to
+   * the page's start: the row after it, or else the one before, takes it. When a dialog holds the
+   * focus, that is once the dialog has gone and has tried to give the focus back to this row.
+   */
+  private handFocusOn(): void {
+    const neighbours = this.neighbours;
+    if (neighbours.length === 0) return;
+    const handOn = () => {
+      const active = document.activeElement;
+      if (active && active !== document.body) return;
+      const item = neighbours.find((row) => row.isConnected)?.querySelector('ion-item');
+      (item?.shadowRoot?.querySelector<HTMLElement>('.item-native') ?? item)?.focus();
+    };
+    const dialog = document.activeElement?.closest(OVERLAYS);
+    // Ionic gives the focus back as soon as its dialog has sent `didDismiss`; the next task comes after.
+    if (dialog) dialog.addEventListener('didDismiss', () => setTimeout(handOn), { once: true });
+    else queueMicrotask(handOn);
   }
 
   private focusInOptions(event: Event): boolean {
