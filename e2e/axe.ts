@@ -58,6 +58,18 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       ),
     )
     .toBe(true);
+  // A screen is checked once its page transition has ended: the titles and back buttons fade in
+  // over the blue bar. Animations that never end (a spinner) do not hold the check.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
   // The host page disables user zoom, as a phone app must; axe flags exactly that.
   const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
   return violations
