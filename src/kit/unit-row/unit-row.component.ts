@@ -62,7 +62,7 @@ const CLOSING_CLASS = 'item-sliding-closing';
     '[attr.aria-setsize]': 'setSize()',
     '[attr.aria-posinset]': 'position()',
     '(keydown.escape)': 'hideOptions($event)',
-    '(focusin)': 'keepFocusOnShownControls($event)',
+    '(focusin)': 'noteFocusEntered($event)',
     '(focusout)': 'noteFocusLeft($event)',
   },
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -124,11 +124,11 @@ export class UnitRow {
   }
 
   /**
-   * The options are being covered (a dialog's answer closed them) while something puts the focus
-   * back on one of them, as a dialog does once it has gone: the focus goes to the row's button,
-   * since the option is about to be hidden.
+   * Notes the rows beside this one, and keeps the focus off options that are being covered: a
+   * dialog that one of them opened puts the focus back on it once gone, as the options slide shut
+   * (its answer closed them), so the focus goes to the row's control instead.
    */
-  protected keepFocusOnShownControls(event: FocusEvent): void {
+  protected noteFocusEntered(event: FocusEvent): void {
     this.neighbours = [this.element.nextElementSibling, this.element.previousElementSibling].filter(
       (row): row is Element => row?.localName === 'ion-item-sliding',
     );
