@@ -273,6 +273,7 @@ for (const language of ['fr', 'en'] as const satisfies Language[]) {
     const view = page.getByRole('dialog', { name: texts.scan });
     await expect(view.locator('video')).toHaveJSProperty('paused', false);
     await states.check('the scanner’s view');
+    states.expectNone();
     await view.getByRole('button', { name: texts.cancel }).click();
     await expect(view).toHaveCount(0);
 
@@ -282,7 +283,6 @@ for (const language of ['fr', 'en'] as const satisfies Language[]) {
     await refused.getByText(texts.scan, { exact: true }).click();
     await expect(refused.getByRole('alertdialog')).toBeVisible();
     await refusedStates.check('the scanner’s error dialog');
-    states.expectNone();
     refusedStates.expectNone();
   });
 }
