@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, effect, inject, signal } from '@angular/core';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { MotionPreference } from '../core/motion';
 
 defineSelect();
 defineToggle();
@@ -36,6 +37,16 @@ export class Toggle {
 })
 export class Select {
   private readonly element = inject<ElementRef<HTMLIonSelectElement>>(ElementRef).nativeElement;
+  private readonly motion = inject(MotionPreference);
+  private readonly options = signal<object>({});
+
+  constructor() {
+    // The chooser opens without its animation when the user asks for less motion.
+    effect(() => {
+      const options = this.options();
+      this.element.interfaceOptions = this.motion.reduced() ? { ...options, animated: false } : options;
+    });
+  }
 
   @Input() set value(value: unknown) {
     this.element.value = value;
@@ -46,8 +57,8 @@ export class Select {
   @Input() set interface(kind: HTMLIonSelectElement['interface']) {
     this.element.interface = kind;
   }
-  @Input() set interfaceOptions(options: unknown) {
-    this.element.interfaceOptions = options;
+  @Input() set interfaceOptions(options: object) {
+    this.options.set(options);
   }
 }
 

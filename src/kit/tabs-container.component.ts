@@ -1,15 +1,25 @@
-import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ContentChild,
+  ContentChildren,
+  QueryList,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { MotionPreference } from '../core/motion';
 
 /**
  * Ionic's `ion-tabs` for Angular, declared over its one-component entries. Ionic's own
  * declaration imports its barrel of every component proxy, and the bundler then loads with the tabs
  * the components of every other screen (pull-to-refresh, dividers, select options…): a fifth of the
  * first screen's download, before the search bar shows. The template, styles and queries are
- * Ionic's, with `@if` for `*ngIf` (see README.md; checks/kit-drift.test.ts fails when Ionic's change).
+ * Ionic's, with `@if` for `*ngIf` and the outlet's page transitions off when the user asks for less
+ * motion (see README.md; checks/kit-drift.test.ts fails when Ionic's change).
  */
 @Component({
   // Ionic's element name, which its tab bar and styles expect.
@@ -22,6 +32,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
         <ion-router-outlet
           #outlet
           tabs="true"
+          [animated]="!motion.reduced()"
           (stackWillChange)="onStackWillChange($event)"
           (stackDidChange)="onStackDidChange($event)"
         />
@@ -57,4 +68,6 @@ export class TabsContainer extends IonTabsBase {
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+
+  protected readonly motion = inject(MotionPreference);
 }

@@ -13,7 +13,6 @@ import {
 } from '@angular/core';
 import type { AlertButton, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { AppConfig } from '../../app/app-config';
-import { AccessibilityTexts } from '../../core/accessibility-texts';
 import { AwaitedSetting } from '../../core/awaited-setting';
 import { ConfirmationDialog } from '../../kit/confirmation';
 import { LazyAlerts } from '../../kit/lazy-alerts';
@@ -35,7 +34,8 @@ import { addIcons } from 'ionicons';
 import { camera } from '../../kit/icons/camera';
 import { AppNavigation } from '../../core/navigation';
 import { BarcodeScanner } from '../../platform/scanner';
-import type { ScanTexts } from '../../platform/scanner/scan-types';
+import type { ScanResult, ScanTexts } from '../../platform/scanner/scan-types';
+import { AccessibilityTexts } from '../../core/accessibility-texts';
 import { ApiService } from '../../services/api.service';
 import { LocalData } from '../../services/local-data';
 import { UnitListItem, UnitRecord } from '../../services/unit';
@@ -43,6 +43,7 @@ import { LimitTo } from './limit-to.directive';
 import { scannedUnitId } from './scanned-unit-id';
 import { SearchBar } from '../../kit/search-bar.component';
 import type { SlidingRow, UnitRowActions, UnitRows } from './unit-rows.component';
+import type { ScannerBusy } from './scanner-busy.component';
 
 /** The length of a chassis number. */
 const CHASSIS_LENGTH = 17;
@@ -103,11 +104,18 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
   };
   private rowsLoad?: Promise<void>;
 
+  /** While the phone installs its scanner module: the row's spinner, fetched then. */
+  protected readonly scannerInstalling = this.scanner.installing;
+  protected readonly scannerBusyComponent = signal<Type<ScannerBusy> | undefined>(undefined);
+  protected readonly accessibilityTexts = inject(AccessibilityTexts).current;
+  private scannerBusyLoad?: Promise<void>;
+  /** A scan, its permission request or the install of the scanner module is under way. */
+  private scanning = false;
+
   /** Spoken only: how many units the last answer holds, once drawn and once typing has paused. */
   protected readonly announcement = signal('');
   /** The length of each answer shown, or nothing when a new search starts or the bar is emptied. */
   private readonly answerCounts = new Subject<number | undefined>();
-  private readonly accessibilityTexts = inject(AccessibilityTexts);
 
   // Opening and deleting wait for the first reads of the settings they follow.
   private readonly suspendLastSetting = new AwaitedSetting(this.suspendLast);
@@ -119,6 +127,11 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     effect(() => {
       if (this.last_units().length > 0 || this.search_units().length > 0) this.loadRows();
     });
+    effect(() => {
+      if (this.scannerInstalling()) this.loadScannerBusy();
+    });
+    const stopRestoredScans = this.scanner.restoredScans((scan) => void this.openScanned(() => scan));
+    this.destroyRef.onDestroy(stopRestoredScans);
     this.announceAnswers();
   }
 
@@ -188,9 +201,21 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
 
   async doScan(): Promise<void> {
     console.log('UnitListPage::doScan()');
+    // One scan at a time: a second tap while the first is under way starts nothing.
+    if (this.scanning) return;
+    this.scanning = true;
+    try {
+      await this.openScanned(() => this.scanner.scan(this.scanTexts()));
+    } finally {
+      this.scanning = false;
+    }
+  }
+
+  /** Opens the unit of a scan: one the user started, or one that Android restored after it ended the app. */
+  private async openScanned(scan: () => Promise<ScanResult>): Promise<void> {
     let unitId: number | undefined;
     try {
-      const result = await this.scanner.scan(this.scanTexts());
+      const result = await scan();
       if (result.cancelled) return;
       unitId = scannedUnitId(result.text);
       if (unitId === undefined) {
@@ -285,7 +310,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
         switchMap((count) =>
           count === undefined
             ? of('')
-            : timer(ANNOUNCE_AFTER_MS).pipe(map(() => this.accessibilityTexts.current().unitsFound(count))),
+            : timer(ANNOUNCE_AFTER_MS).pipe(map(() => this.accessibilityTexts().unitsFound(count))),
         ),
         takeUntilDestroyed(this.destroyRef),
       )
@@ -298,6 +323,16 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
       (error: unknown) => {
         // Offline, or files replaced by an update: reported, and fetched again with the next rows.
         this.rowsLoad = undefined;
+        this.errorHandler.handleError(error);
+      },
+    );
+  }
+
+  private loadScannerBusy(): void {
+    this.scannerBusyLoad ??= import('./scanner-busy.component').then(
+      ({ ScannerBusy }) => this.scannerBusyComponent.set(ScannerBusy),
+      (error: unknown) => {
+        this.scannerBusyLoad = undefined;
         this.errorHandler.handleError(error);
       },
     );
