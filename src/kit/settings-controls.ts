@@ -5,6 +5,7 @@ import { MotionPreference } from '../core/motion';
 
 defineSelect();
 defineToggle();
+keepChoosersValid();
 
 /*
  * Ionic's toggle and select, declared over their elements alone. Ionic's own declarations make
@@ -59,4 +60,21 @@ export class Select {
   @Input() set interfaceOptions(options: object) {
     this.options.set(options);
   }
+}
+
+/**
+ * Ionic's popover chooser draws its radio group inside a list, which may hold only list items: the
+ * chooser's list becomes presentational, and the chooser reads as a dialog holding a radio group.
+ * Ionic writes the list's role only when its own value changes, so the change stays.
+ */
+function keepChoosersValid(): void {
+  document.addEventListener('ionPopoverWillPresent', (event) => {
+    const list = (event.target as Element).querySelector('ion-select-popover ion-list');
+    if (!list) return;
+    const giveUp = () => {
+      if (list.getAttribute('role') === 'list') list.setAttribute('role', 'presentation');
+    };
+    giveUp();
+    new MutationObserver(giveUp).observe(list, { attributes: true, attributeFilter: ['role'] });
+  });
 }

@@ -28,6 +28,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NgComponentOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subject, map, of, switchMap, timer } from 'rxjs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera } from '../../kit/icons/camera';
@@ -50,6 +51,8 @@ const CHASSIS_LENGTH = 17;
 const SEARCH_READY_MARK = 'search-ready';
 /** The longest the rows' component waits for an idle moment after the screen is first shown. */
 const IDLE_WAIT_MS = 2_000;
+/** How long after the last search answer its count is spoken, so that typing is not talked over. */
+const ANNOUNCE_AFTER_MS = 1_000;
 
 @Component({
   selector: 'app-unit-list',
@@ -109,6 +112,11 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
   /** A scan, its permission request or the install of the scanner module is under way. */
   private scanning = false;
 
+  /** Spoken only: how many units the last answer holds, once drawn and once typing has paused. */
+  protected readonly announcement = signal('');
+  /** The length of each answer shown, or nothing when a new search starts or the bar is emptied. */
+  private readonly answerCounts = new Subject<number | undefined>();
+
   // Opening and deleting wait for the first reads of the settings they follow.
   private readonly suspendLastSetting = new AwaitedSetting(this.suspendLast);
   private readonly confirmLastSetting = new AwaitedSetting(this.confirmLast);
@@ -124,6 +132,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     });
     const stopRestoredScans = this.scanner.restoredScans((scan) => void this.openScanned(() => scan));
     this.destroyRef.onDestroy(stopRestoredScans);
+    this.announceAnswers();
   }
 
   ngOnInit(): void {
@@ -166,6 +175,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     console.log('UnitListPage::doSearch()');
     const pattern = this.pattern();
     console.log('pattern:' + pattern);
+    this.answerCounts.next(undefined);
     if (pattern === '') {
       this.cancelSearch();
       return;
@@ -180,6 +190,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
         // Drawn now rather than at the scheduler's next turn, which often waits for the next frame:
         // that frame then only paints the rows.
         this.changeDetector.detectChanges();
+        this.answerCounts.next(answer.length);
       });
   }
 
@@ -287,6 +298,23 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     this.getSuspendLast();
     this.getConfirmLast();
     this.getLastUnits();
+  }
+
+  /**
+   * Each answer shown is spoken a moment after it was drawn, unless another search starts first;
+   * a failed search shows nothing new and says nothing.
+   */
+  private announceAnswers(): void {
+    this.answerCounts
+      .pipe(
+        switchMap((count) =>
+          count === undefined
+            ? of('')
+            : timer(ANNOUNCE_AFTER_MS).pipe(map(() => this.accessibilityTexts().unitsFound(count))),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((text) => this.announcement.set(text));
   }
 
   private loadRows(): void {
