@@ -192,3 +192,6 @@ async function frameWhen(done: () => boolean | Promise<boolean>, frames = 120): 
   }
   return done();
 }
+
+/** A row with swipe options, as the screens' row actions get it: they only close it again. */
+export type SlidingRow = Pick<UnitRow, 'close'>;

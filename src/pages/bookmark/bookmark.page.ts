@@ -29,14 +29,13 @@ import { addIcons } from 'ionicons';
 import { caretDown } from '../../kit/icons/caret-down';
 import { trash } from '../../kit/icons/trash';
 import { AppNavigation } from '../../core/navigation';
-import { UnitRow } from '../../kit/unit-row/unit-row.component';
+import { SlidingRow, UnitRow } from '../../kit/unit-row/unit-row.component';
 import { LocalData } from '../../services/local-data';
 import { UnitRecord } from '../../services/unit';
 import { AwaitedSetting } from '../../core/awaited-setting';
 import { ConfirmationDialog } from '../../kit/confirmation';
 import { lookUpText } from '../../core/texts';
 
-type SlidingRow = Pick<UnitRow, 'close'>;
 type RefreshControl = Pick<IonRefresher, 'complete'>;
 
 @Component({

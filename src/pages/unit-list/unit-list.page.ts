@@ -42,7 +42,8 @@ import { UnitListItem, UnitRecord } from '../../services/unit';
 import { LimitTo } from './limit-to.directive';
 import { scannedUnitId } from './scanned-unit-id';
 import { SearchBar } from '../../kit/search-bar.component';
-import type { SlidingRow, UnitRowActions, UnitRows } from './unit-rows.component';
+import type { SlidingRow } from '../../kit/unit-row/unit-row.component';
+import type { UnitRowActions, UnitRows } from './unit-rows.component';
 import type { ScannerBusy } from './scanner-busy.component';
 
 /** The length of a chassis number. */

@@ -25,7 +25,7 @@ import { addIcons } from 'ionicons';
 import { map } from 'rxjs';
 import { bookmark } from '../../kit/icons/bookmark';
 import { trash } from '../../kit/icons/trash';
-import { UnitRow } from '../../kit/unit-row/unit-row.component';
+import { SlidingRow, UnitRow } from '../../kit/unit-row/unit-row.component';
 import { shownText } from '../../core/shown-text';
 import { UnitRecord } from '../../services/unit';
 import { ShownRow, rowsFor, withoutGoneRows } from './shown-rows';
@@ -37,9 +37,6 @@ import { ShownRow, rowsFor, withoutGoneRows } from './shown-rows';
  * area only.
  */
 const WHOLE_ANSWER_MAX = 50;
-
-/** A row with swipe options, as its actions get it: they only close it again. */
-export type SlidingRow = Pick<UnitRow, 'close'>;
 
 /** What the search screen does for a row: open its unit, bookmark it, delete it from the recent list. */
 export interface UnitRowActions {
