@@ -17,6 +17,7 @@ import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from '../kit/ionic-setup';
 import { LanguageStartup } from './language-startup';
 import { AssetTranslationLoader, OtherLanguageFallback } from '../core/translations';
+import { provideAnswerBodyLimit } from '../services/api.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -26,6 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'ios' }),
     provideRouter(routes, withPreloading(IdlePreloading), withComponentInputBinding()),
     provideHttpClient(),
+    provideAnswerBodyLimit(),
     provideTranslateService({
       loader: provideTranslateLoader(AssetTranslationLoader),
       missingTranslationHandler: provideMissingTranslationHandler(OtherLanguageFallback),

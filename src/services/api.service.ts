@@ -1,5 +1,9 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import {
+  HttpClient,
+  HttpHeaders,
+  ɵHTTP_FETCH_MAX_RESPONSE_SIZE as FETCH_MAX_RESPONSE_SIZE,
+} from '@angular/common/http';
+import { EnvironmentProviders, ErrorHandler, Injectable, inject, makeEnvironmentProviders } from '@angular/core';
 import { EMPTY, Observable, catchError, defer, map, of, throwError, timeout } from 'rxjs';
 import { AppConfig } from '../app/app-config';
 import { CurrentLanguage } from '../core/current-language';
@@ -23,6 +27,19 @@ export const ANSWER_BODY_LIMIT = 32 * 1024 * 1024;
  * A body that is still arriving counts too: a drip of bytes must not hold a connection for ever.
  */
 export const REQUEST_TIME_LIMIT_MS = 20_000;
+
+/**
+ * Bounds every answer body at `ANSWER_BODY_LIMIT` inside Angular's fetch backend (the default one),
+ * which counts the bytes as it reads them: a body whose `Content-Length` is over the bound is
+ * cancelled before any of it is read, and one without a declared length (chunked, compressed) as
+ * soon as what has been read passes the bound. So no request asks for download-progress events,
+ * which would decode and copy the text so far and emit an event at every chunk of a long answer.
+ * The token is Angular's own (server rendering sets it to 1 MiB), not yet public: the unit tests
+ * run the real backend over a streamed body to keep it honest across upgrades.
+ */
+export function provideAnswerBodyLimit(): EnvironmentProviders {
+  return makeEnvironmentProviders([{ provide: FETCH_MAX_RESPONSE_SIZE, useValue: ANSWER_BODY_LIMIT }]);
+}
 
 /** The app's only client of the tracking service; answers come live or from the sample files. */
 @Injectable({ providedIn: 'root' })
@@ -75,12 +92,12 @@ export class ApiService {
 
   /**
    * The body is parsed and checked here, so that a success status with a body that is not JSON, or
-   * not of the form the callers use, fails too; so does a body longer than `ANSWER_BODY_LIMIT`, or an
-   * answer not complete within `REQUEST_TIME_LIMIT_MS`. Either ends the request, which frees its
-   * connection.
+   * not of the form the callers use, fails too; so does a body longer than `ANSWER_BODY_LIMIT`
+   * (`provideAnswerBodyLimit`, and `bodyWithin` for a backend that reports the events), or an answer
+   * not complete within `REQUEST_TIME_LIMIT_MS`. Either ends the request, which frees its connection.
    */
   private fetch<T>(url: string, usable: (answer: unknown) => T, headers?: HttpHeaders): Observable<T> {
-    return this.http.get(url, { headers, responseType: 'text', observe: 'events', reportDownloadProgress: true }).pipe(
+    return this.http.get(url, { headers, responseType: 'text', observe: 'events' }).pipe(
       bodyWithin(ANSWER_BODY_LIMIT),
       // Only the whole body passes `bodyWithin`, so this bounds the request from start to end.
       timeout({ first: REQUEST_TIME_LIMIT_MS, with: () => throwError(() => tooSlow(url)) }),
