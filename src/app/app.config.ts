@@ -17,7 +17,7 @@ import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from '../kit/ionic-setup';
 import { LanguageStartup } from './language-startup';
 import { AssetTranslationLoader, OtherLanguageFallback } from '../core/translations';
-import { provideAnswerBodyLimit } from '../services/api.service';
+import { provideAnswerBodyLimit } from '../services/bounded-body';
 
 export const appConfig: ApplicationConfig = {
   providers: [

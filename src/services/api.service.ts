@@ -1,25 +1,17 @@
-import {
-  HttpClient,
-  HttpHeaders,
-  ɵHTTP_FETCH_MAX_RESPONSE_SIZE as FETCH_MAX_RESPONSE_SIZE,
-} from '@angular/common/http';
-import { EnvironmentProviders, ErrorHandler, Injectable, inject, makeEnvironmentProviders } from '@angular/core';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, defer, map, of, throwError, timeout } from 'rxjs';
 import { AppConfig } from '../app/app-config';
 import { CurrentLanguage } from '../core/current-language';
-import { bodyWithin } from './bounded-body';
+import { ANSWER_BODY_LIMIT, bodyWithin } from './bounded-body';
 import { UnitDetail, UnitListItem } from './unit';
 import { isAnswerEntry, isUnitRecord } from './unit-checks';
 
 const SAMPLE_LIST = 'assets/data/unit-list.json';
 const SAMPLE_DETAIL = 'assets/data/unit-detail.json';
-/**
- * The longest answer body taken, in bytes. A search may answer every unit that holds one digit: in
- * the reference format 100,000 entries take about 26 MB. While a body is read it is held three or
- * four times over (its chunks, their joined copy, the text), so the bound keeps that peak within
- * what a phone's web view gives a page.
- */
-export const ANSWER_BODY_LIMIT = 32 * 1024 * 1024;
+
+export { ANSWER_BODY_LIMIT, provideAnswerBodyLimit } from './bounded-body';
+
 /**
  * The longest a request may take, from sending it to the last byte of its answer, before it is
  * given up: long enough for a slow phone network. Without it, answers that never finish would hold
@@ -27,19 +19,6 @@ export const ANSWER_BODY_LIMIT = 32 * 1024 * 1024;
  * A body that is still arriving counts too: a drip of bytes must not hold a connection for ever.
  */
 export const REQUEST_TIME_LIMIT_MS = 20_000;
-
-/**
- * Bounds every answer body at `ANSWER_BODY_LIMIT` inside Angular's fetch backend (the default one),
- * which counts the bytes as it reads them: a body whose `Content-Length` is over the bound is
- * cancelled before any of it is read, and one without a declared length (chunked, compressed) as
- * soon as what has been read passes the bound. So no request asks for download-progress events,
- * which would decode and copy the text so far and emit an event at every chunk of a long answer.
- * The token is Angular's own (server rendering sets it to 1 MiB), not yet public: the unit tests
- * run the real backend over a streamed body to keep it honest across upgrades.
- */
-export function provideAnswerBodyLimit(): EnvironmentProviders {
-  return makeEnvironmentProviders([{ provide: FETCH_MAX_RESPONSE_SIZE, useValue: ANSWER_BODY_LIMIT }]);
-}
 
 /** The app's only client of the tracking service; answers come live or from the sample files. */
 @Injectable({ providedIn: 'root' })
