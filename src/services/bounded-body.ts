@@ -8,9 +8,9 @@ import { EMPTY, OperatorFunction, mergeMap, of } from 'rxjs';
 
 /**
  * The longest answer body taken, in bytes. A search may answer every unit that holds one digit: in
- * the reference format 100,000 entries take about 26 MB. While a body is read it is held three or
- * four times over (its chunks, their joined copy, the text), so the bound keeps that peak within
- * what a phone's web view gives a page.
+ * the reference format 100,000 entries take about 26 MB. While a body is read it is held three
+ * times over (its chunks, their joined copy, the text), so the bound keeps that peak within what a
+ * phone's web view gives a page.
  */
 export const ANSWER_BODY_LIMIT = 32 * 1024 * 1024;
 
