@@ -19,6 +19,7 @@ import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from '../kit/ionic-setup';
 import { LanguageStartup } from './language-startup';
 import { AssetTranslationLoader, OtherLanguageFallback } from '../core/translations';
+import { provideAnswerBodyLimit } from '../services/bounded-body';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,6 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'ios' }),
     provideRouter(routes, withPreloading(IdlePreloading), withComponentInputBinding()),
     provideHttpClient(),
+    provideAnswerBodyLimit(),
     provideTranslateService({
       loader: provideTranslateLoader(AssetTranslationLoader),
       missingTranslationHandler: provideMissingTranslationHandler(OtherLanguageFallback),

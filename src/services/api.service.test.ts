@@ -12,7 +12,7 @@ import {
 import { Observable, Subject } from 'rxjs';
 import { AppConfig, AppConfigRecord } from '../app/app-config';
 import { CurrentLanguage } from '../core/current-language';
-import { ANSWER_BODY_LIMIT, ApiService, REQUEST_TIME_LIMIT_MS } from './api.service';
+import { ANSWER_BODY_LIMIT, ApiService, REQUEST_TIME_LIMIT_MS, provideAnswerBodyLimit } from './api.service';
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 const config = AppConfig as Writable<AppConfigRecord>;
@@ -405,4 +405,96 @@ describe('ApiService after a language switch', () => {
       http.verify();
     });
   }
+});
+
+describe('ApiService over the fetch backend the app runs', () => {
+  const MiB = 1024 * 1024;
+  const errors: unknown[] = [];
+  let api: ApiService;
+
+  beforeEach(() => {
+    errors.length = 0;
+    config.ApiLiveData = 'true';
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideAnswerBodyLimit(),
+        { provide: CurrentLanguage, useValue: { code: () => null } },
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } },
+      ],
+    });
+    api = TestBed.inject(ApiService);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  /**
+   * Answers every request with a JSON list padded with blanks to `length` bytes, sent 1 MiB at a
+   * time and only as the reader asks for it; with `declared`, its length in `Content-Length`.
+   */
+  function answerWith(length: number, declared: boolean) {
+    const sent = { chunks: 0, cancelled: false };
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          const offset = sent.chunks * MiB;
+          const size = Math.min(MiB, length - offset);
+          const chunk = new Uint8Array(size).fill(0x20);
+          if (offset === 0) chunk[0] = 0x5b;
+          if (offset + size === length) chunk[size - 1] = 0x5d;
+          sent.chunks++;
+          controller.enqueue(chunk);
+          if (offset + size === length) controller.close();
+        },
+        cancel() {
+          sent.cancelled = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const headers = new Headers({ 'Content-Type': 'application/json' });
+    if (declared) headers.set('Content-Length', String(length));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(body, { status: 200, headers }))),
+    );
+    return sent;
+  }
+
+  function search(): { answers: unknown[]; settled: Promise<void> } {
+    const answers: unknown[] = [];
+    const settled = new Promise<void>((resolve) => {
+      api.listUnitsByPattern('12345').subscribe({ next: (v) => answers.push(v), complete: resolve });
+      // A failure never reaches the subscriber: it ends at the error handler.
+      void vi
+        .waitFor(() => expect(errors).not.toHaveLength(0), { timeout: 10_000 })
+        .then(
+          () => resolve(),
+          () => resolve(),
+        );
+    });
+    return { answers, settled };
+  }
+
+  it.each([
+    ['declared in Content-Length is refused before any of it is read', true, 0],
+    ['not declared is given up once what was read passes the bound', false, ANSWER_BODY_LIMIT / MiB + 1],
+  ])('a body over the bound whose length is %s', async (_label, declared, chunksRead) => {
+    const sent = answerWith(ANSWER_BODY_LIMIT + 8 * MiB, declared);
+    const { answers, settled } = search();
+    await settled;
+    expect(answers).toEqual([]);
+    expect(errors).toHaveLength(1);
+    expect(sent.cancelled).toBe(true);
+    expect(sent.chunks).toBe(chunksRead);
+  });
+
+  it.each([true, false])('a body of exactly the bound is taken (length declared: %s)', async (declared) => {
+    const sent = answerWith(ANSWER_BODY_LIMIT, declared);
+    const { answers, settled } = search();
+    await settled;
+    expect(errors).toEqual([]);
+    expect(answers).toEqual([[]]);
+    expect(sent.cancelled).toBe(false);
+  });
 });

@@ -3,19 +3,15 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, defer, map, of, throwError, timeout } from 'rxjs';
 import { AppConfig } from '../app/app-config';
 import { CurrentLanguage } from '../core/current-language';
-import { bodyWithin } from './bounded-body';
+import { ANSWER_BODY_LIMIT, bodyWithin } from './bounded-body';
 import { UnitDetail, UnitListItem } from './unit';
 import { isAnswerEntry, isUnitRecord } from './unit-checks';
 
 const SAMPLE_LIST = 'assets/data/unit-list.json';
 const SAMPLE_DETAIL = 'assets/data/unit-detail.json';
-/**
- * The longest answer body taken, in bytes. A search may answer every unit that holds one digit: in
- * the reference format 100,000 entries take about 26 MB. While a body is read it is held three or
- * four times over (its chunks, their joined copy, the text), so the bound keeps that peak within
- * what a phone's web view gives a page.
- */
-export const ANSWER_BODY_LIMIT = 32 * 1024 * 1024;
+
+export { ANSWER_BODY_LIMIT, provideAnswerBodyLimit } from './bounded-body';
+
 /**
  * The longest a request may take, from sending it to the last byte of its answer, before it is
  * given up: long enough for a slow phone network. Without it, answers that never finish would hold
@@ -75,12 +71,12 @@ export class ApiService {
 
   /**
    * The body is parsed and checked here, so that a success status with a body that is not JSON, or
-   * not of the form the callers use, fails too; so does a body longer than `ANSWER_BODY_LIMIT`, or an
-   * answer not complete within `REQUEST_TIME_LIMIT_MS`. Either ends the request, which frees its
-   * connection.
+   * not of the form the callers use, fails too; so does a body longer than `ANSWER_BODY_LIMIT`
+   * (`provideAnswerBodyLimit`, and `bodyWithin` for a backend that reports the events), or an answer
+   * not complete within `REQUEST_TIME_LIMIT_MS`. Either ends the request, which frees its connection.
    */
   private fetch<T>(url: string, usable: (answer: unknown) => T, headers?: HttpHeaders): Observable<T> {
-    return this.http.get(url, { headers, responseType: 'text', observe: 'events', reportDownloadProgress: true }).pipe(
+    return this.http.get(url, { headers, responseType: 'text', observe: 'events' }).pipe(
       bodyWithin(ANSWER_BODY_LIMIT),
       // Only the whole body passes `bodyWithin`, so this bounds the request from start to end.
       timeout({ first: REQUEST_TIME_LIMIT_MS, with: () => throwError(() => tooSlow(url)) }),

@@ -1,7 +1,7 @@
-import { ErrorHandler } from '@angular/core';
+import { ErrorHandler, importProvidersFrom } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Storage } from '@ionic/storage-angular';
-import { KeyValueStore } from './key-value-store';
+import { IonicStorageModule, Storage } from '@ionic/storage-angular';
+import { KeyValueStore, READ_AHEAD_MOMENT } from './key-value-store';
 
 /** A store of the library's shape over a map, whose opening steps can be made to fail. */
 function fakeStorage(fail: { create?: boolean; firstUse?: 'later' | 'at once' } = {}) {
@@ -36,6 +36,8 @@ function storeOver(storage: ReturnType<typeof fakeStorage>, errors: unknown[]): 
     providers: [
       { provide: Storage, useValue: storage },
       { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } },
+      // The store's opening is what these tests follow: no read ahead comes between.
+      { provide: READ_AHEAD_MOMENT, useValue: () => undefined },
     ],
   });
   return TestBed.inject(KeyValueStore);
@@ -72,5 +74,93 @@ describe('KeyValueStore', () => {
     expect(await store.serial('language', (s) => s.get('language'))).toBe('en');
     expect(storage.create).toHaveBeenCalledTimes(1);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('KeyValueStore reading the bookmarks ahead', () => {
+  const KEY = 'bookmark_units';
+  const STORED = [{ UnitId: 1 }, { UnitId: 2 }];
+  const errors: unknown[] = [];
+  let raw: Storage;
+  let store: KeyValueStore;
+  let moments: (() => void)[];
+  let storeReads: () => Promise<unknown>[];
+
+  const read = () => store.serial(KEY, (s) => s.get(KEY));
+  const write = (value: unknown) => store.serial(KEY, (s) => s.set(KEY, value));
+  /** Runs the read ahead that is due, and waits until the store has answered it. */
+  const readAhead = async () => {
+    const before = storeReads().length;
+    expect(moments).toHaveLength(1);
+    moments.shift()!();
+    await vi.waitFor(() => expect(storeReads()).toHaveLength(before + 1));
+    await storeReads().at(-1);
+    await new Promise((resolve) => setTimeout(resolve));
+  };
+
+  beforeEach(async () => {
+    errors.length = 0;
+    moments = [];
+    TestBed.configureTestingModule({
+      providers: [
+        importProvidersFrom(IonicStorageModule.forRoot()),
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } },
+        { provide: READ_AHEAD_MOMENT, useValue: (work: () => void) => moments.push(work) },
+      ],
+    });
+    raw = TestBed.inject(Storage);
+    await raw.create();
+    await raw.clear();
+    await raw.set(KEY, STORED);
+    const get = vi.spyOn(raw, 'get');
+    // The store's answers to the reads of the key.
+    storeReads = () => get.mock.calls.flatMap(([key], i) => (key === KEY ? [get.mock.results[i].value] : []));
+    store = TestBed.inject(KeyValueStore);
+  });
+
+  it('reads them once the store is created, and the next read takes them without asking the store', async () => {
+    await readAhead();
+    expect(storeReads()).toHaveLength(1);
+    expect(await read()).toEqual(STORED);
+    expect(storeReads()).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('hands the value over: a reader that changes it changes nothing that a later read gets', async () => {
+    await readAhead();
+    const first = (await read()) as object[];
+    first.push({ UnitId: 99 });
+    expect(await read()).toEqual(STORED);
+    expect(storeReads()).toHaveLength(2);
+    expect(moments).toEqual([]);
+  });
+
+  it('reads nothing ahead once the store has been read first: the next read asks the store, failure included', async () => {
+    expect(await read()).toEqual(STORED);
+    vi.mocked(raw.get).mockRejectedValueOnce(new Error('injected read failure'));
+    moments.shift()!();
+    await expect(read()).rejects.toThrow('injected read failure');
+    expect(await read()).toEqual(STORED);
+  });
+
+  it.each([
+    ['a write that succeeds', false, [{ UnitId: 3 }]],
+    ['a write that fails', true, STORED],
+  ])('after %s, the next read gets what the store holds, read ahead again', async (_label, fails, holds) => {
+    await readAhead();
+    if (fails) vi.spyOn(raw, 'set').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    const written = write([{ UnitId: 3 }]);
+    if (fails) await expect(written).rejects.toThrow('QuotaExceededError');
+    else await written;
+    await readAhead();
+    expect(await read()).toEqual(holds);
+    expect(await raw.get(KEY)).toEqual(holds);
+  });
+
+  it('a write queued behind the read ahead is what the next read gets', async () => {
+    moments.shift()!();
+    const written = write([{ UnitId: 4 }]);
+    expect(await read()).toEqual([{ UnitId: 4 }]);
+    await written;
   });
 });

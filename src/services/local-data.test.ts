@@ -2,7 +2,7 @@ import { ErrorHandler, importProvidersFrom } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonicStorageModule, Storage } from '@ionic/storage-angular';
 import { Observable, firstValueFrom } from 'rxjs';
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore, READ_AHEAD_MOMENT } from './key-value-store';
 import { LocalData } from './local-data';
 import { UnitRecord } from './unit';
 
@@ -24,6 +24,8 @@ describe('LocalData', () => {
   let raw: Storage;
   const errors: unknown[] = [];
   const log = vi.spyOn(console, 'log');
+  // The store's reads ahead, run when a test says.
+  const moments: (() => void)[] = [];
 
   /** Every operation on a key runs after the earlier ones, so a read through the queue is a barrier. */
   const stored = (key: string) => store.serial(key, (s) => s.get(key));
@@ -35,10 +37,12 @@ describe('LocalData', () => {
 
   beforeEach(async () => {
     errors.length = 0;
+    moments.length = 0;
     TestBed.configureTestingModule({
       providers: [
         importProvidersFrom(IonicStorageModule.forRoot()),
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } },
+        { provide: READ_AHEAD_MOMENT, useValue: (work: () => void) => moments.push(work) },
       ],
     });
     raw = TestBed.inject(Storage);
@@ -237,6 +241,32 @@ describe('LocalData', () => {
       'LocalData::resetBookmarks()',
       'LocalData::setBookmarkUnits()',
     ]);
+  });
+
+  it('delivers bookmarks read ahead as it delivers them from the store, and each change after', async () => {
+    await put('bookmark_units', [unit(1), 'junk', unit(2)]);
+    const get = vi.spyOn(raw, 'get');
+    moments.shift()!();
+    await vi.waitFor(() => expect(get).toHaveBeenCalledWith('bookmark_units'));
+    await get.mock.results[0].value;
+    await new Promise((resolve) => setTimeout(resolve));
+    log.mockClear();
+
+    const first = await firstValueFrom(local.getBookmarkUnits());
+    expect(ids(first)).toEqual([1, 2]);
+    expect(traces()).toEqual(['LocalData::getBookmarks()']);
+    expect(warnings()).toEqual(['LocalData::getBookmarks() left out 1 stored entries that are not unit records']);
+    expect(get).toHaveBeenCalledTimes(1);
+    first!.push(unit(9));
+
+    // A write drops what was read ahead: the store is read again, after the write.
+    local.addBookmark(unit(3));
+    await vi.waitFor(() => expect(moments).toHaveLength(1));
+    moments.shift()!();
+    expect(ids(await firstValueFrom(local.getBookmarkUnits()))).toEqual([3, 1, 2]);
+    expect(get).toHaveBeenCalledTimes(3);
+    expect(await firstValueFrom(local.removeBookmarkUnit(unit(1)))).toEqual([unit(3), unit(2)]);
+    expect(ids((await stored('bookmark_units')) as UnitRecord[])).toEqual([3, 2]);
   });
 
   it('loses no update when 50 bookmarks overlap across two LocalData objects', async () => {
