@@ -19,15 +19,21 @@ export function bundleMentions(dir: string, text: string): boolean {
     .some((name) => readFileSync(join(dir, name), 'utf8').includes(text));
 }
 
-/** `ng build` of bench/<folder> in bench/.work/<folder>; reused when `reusable` holds for the last one. */
+interface BuildOptions {
+  reuse?: boolean;
+  /** Where the build goes (bench/.work unless told). */
+  work?: string;
+}
+
+/** `ng build` of bench/<folder> in <work>/<folder>; reused when `reusable` holds for the last one. */
 function buildBeside(
   folder: string,
-  { reuse, defines = {} }: { reuse: boolean; defines?: Record<string, string> },
+  { reuse = false, work = WORK, defines = {} }: BuildOptions & { defines?: Record<string, string> },
   reusable: (dir: string) => boolean = () => true,
 ): Build {
-  const project = join(WORK, folder);
+  const project = join(work, folder);
   const dir = join(project, 'www');
-  const stats = join(WORK, `${folder}-stats.json`);
+  const stats = join(work, `${folder}-stats.json`);
   const found = () => (existsSync(stats) ? stats : undefined);
   if (reuse && existsSync(join(dir, 'index.html')) && reusable(dir)) return { dir, stats: found(), reused: true };
   rmSync(project, { recursive: true, force: true });
@@ -48,15 +54,15 @@ function buildBeside(
   return { dir, stats: found(), reused: false };
 }
 
-export function buildBaseline({ reuse = false }: { reuse?: boolean } = {}): Build {
-  return buildBeside('baseline', { reuse });
+export function buildBaseline(options: BuildOptions = {}): Build {
+  return buildBeside('baseline', options);
 }
 
 /** The floor, pointed at the bench's tracking service with its token. */
-export function buildFloor(apiUrl: string, token: string, { reuse = false }: { reuse?: boolean } = {}): Build {
+export function buildFloor(apiUrl: string, token: string, options: BuildOptions = {}): Build {
   const build = buildBeside(
     'floor',
-    { reuse, defines: { TRACKING_API_URL: apiUrl, TRACKING_API_TOKEN: token } },
+    { ...options, defines: { TRACKING_API_URL: apiUrl, TRACKING_API_TOKEN: token } },
     (dir) => bundleMentions(dir, apiUrl),
   );
   if (!bundleMentions(build.dir, apiUrl)) throw new Error(`the built floor does not point at ${apiUrl}`);
