@@ -12,8 +12,10 @@ export const RATIO_BUDGETS = {
 export const ratioName = (name: string): string => `${name} ÷ floor`;
 
 /**
- * Run by run (ours and the floor's took turns): each of our runs over the floor's of the same
- * round. The figure is their median, with their spread; the note gives both medians.
+ * Our median over the floor's, the two sides measured in turn run by run; the spread is that of
+ * the run-by-run ratios (each of our runs over the floor's of the same round), and the note gives
+ * both medians. For counts that may be zero (dropped frames), both medians at zero is 1×; the
+ * floor's alone at zero is reported as n/a.
  */
 export function ratioFigure(
   name: string,
@@ -22,41 +24,20 @@ export function ratioFigure(
   unit: string,
   budget: Budget,
 ): Figure {
-  if (typeof floor === 'string') return unmeasured(ratioName(name), '×', budget, floor);
-  const pairs = Math.min(ours.length, floor.length);
-  const ratios = Array.from({ length: pairs }, (_, i) => ours[i] / floor[i]).filter((r) => Number.isFinite(r));
-  if (ratios.length === 0) return unmeasured(ratioName(name), '×', budget, 'no run of both sides to compare');
-  return figure(ratioName(name), ratios, '×', budget, `run by run; medians ${medians(ours, floor, unit)}`);
-}
-
-/**
- * For counts that may be zero (dropped frames): our median over the floor's. Both zero is 1×; a
- * floor at zero under ours is reported as n/a with both medians.
- */
-export function ratioOfMedians(
-  name: string,
-  ours: readonly number[],
-  floor: readonly number[] | string,
-  unit: string,
-  budget: Budget,
-): Figure {
-  if (typeof floor === 'string') return unmeasured(ratioName(name), '×', budget, floor);
+  const named = ratioName(name);
+  if (typeof floor === 'string') return unmeasured(named, '×', budget, floor);
   const a = median(ours);
   const b = median(floor);
-  if (a === undefined || b === undefined) return unmeasured(ratioName(name), '×', budget, 'no run of both sides');
-  const note = `of the medians ${medians(ours, floor, unit)}`;
-  if (b === 0) {
-    return a === 0
-      ? figure(ratioName(name), 1, '×', budget, note)
-      : unmeasured(ratioName(name), '×', budget, `the floor's median is 0; ${note}`);
-  }
-  return figure(ratioName(name), a / b, '×', budget, note);
+  if (a === undefined || b === undefined) return unmeasured(named, '×', budget, 'no run of both sides to compare');
+  const note = `our median over the floor's: ${medians(a, b, unit)}; min–max of the run-by-run ratios`;
+  if (b === 0) return a === 0 ? figure(named, 1, '×', budget, note) : unmeasured(named, '×', budget, note);
+  const pairs = Math.min(ours.length, floor.length);
+  const runs = Array.from({ length: pairs }, (_, i) => ours[i] / floor[i]).filter((r) => Number.isFinite(r));
+  const spread = runs.length > 1 ? figure(named, runs, '×').spread : undefined;
+  return { ...figure(named, a / b, '×', budget, note), ...(spread ? { spread } : {}) };
 }
 
-function medians(ours: readonly number[], floor: readonly number[], unit: string): string {
-  const text = (values: readonly number[]) => {
-    const m = median(values);
-    return m === undefined ? 'n/a' : `${Number(m.toFixed(m >= 100 ? 0 : 2))} ${unit}`;
-  };
+function medians(ours: number, floor: number, unit: string): string {
+  const text = (m: number) => `${Number(m.toFixed(m >= 100 ? 0 : 2))} ${unit}`;
   return `ours ${text(ours)}, the floor's ${text(floor)}`;
 }

@@ -6,7 +6,7 @@ import type { BookmarkRun, ListRun, ListsSetup } from '../lib/list-runs.ts';
 import { bookmarksRun, recentRun } from '../lib/list-runs.ts';
 import { BOOKMARK_SIZES, bookmarkList, sizeName } from '../lib/bookmarks.ts';
 import type { Part } from '../lib/context.ts';
-import { RATIO_BUDGETS, ratioFigure, ratioName, ratioOfMedians } from '../lib/ratios.ts';
+import { RATIO_BUDGETS, ratioFigure, ratioName } from '../lib/ratios.ts';
 import { type Figure, figure, median } from '../lib/table.ts';
 
 /** The largest list may take at most this many times the 2,000 list's time: the list draws only what is on screen. */
@@ -74,7 +74,7 @@ function ratioFigures(ours: Map<number, BookmarkRun[]>, floor: Map<number, Bookm
       ),
     ),
     ...[...SCROLLED].map((count) =>
-      ratioOfMedians(
+      ratioFigure(
         dropped(count),
         droppedRates(ours.get(count)),
         floorOf((m) => droppedRates(m.get(count))),
