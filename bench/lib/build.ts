@@ -1,19 +1,14 @@
-// The bench's two builds, into bench/.work: the app by the project's own production build, and
-// the baseline (bench/lib/baseline-build.ts).
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+// The bench's builds, into bench/.work: the app by the project's own production build, and the
+// baseline and the floor by their own (bench/lib/side-builds.ts).
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp as buildProductionApp } from '../../scripts/build.mjs';
-import { type Build, buildBaseline } from './baseline-build.ts';
 import { ROOT, WORK } from './paths.ts';
+import { TOKEN } from './service.ts';
+import { type Build, buildBaseline, buildFloor, bundleMentions } from './side-builds.ts';
 
-export { type Build, buildBaseline };
-
-function bundleMentions(dir: string, text: string): boolean {
-  return readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
-    .some((name) => readFileSync(join(dir, name), 'utf8').includes(text));
-}
+export { type Build, buildBaseline, buildFloor };
 
 /** The app built for production as `npm run build` builds it, pointed at the bench's tracking service. */
 export async function buildApp(apiUrl: string, { reuse = false }: { reuse?: boolean } = {}): Promise<Build> {
@@ -28,9 +23,10 @@ export async function buildApp(apiUrl: string, { reuse = false }: { reuse?: bool
   return { dir, stats: found(), reused: false };
 }
 
-// `node bench/lib/build.ts <api url>`: the two builds alone, for reuse with SKIP=build.
+// `node bench/lib/build.ts <api url>`: the three builds alone, for reuse with SKIP=build.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const apiUrl = process.argv[2] ?? 'http://localhost:8795';
   console.log(await buildApp(apiUrl));
   console.log(buildBaseline());
+  console.log(buildFloor(apiUrl, TOKEN));
 }

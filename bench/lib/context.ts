@@ -37,6 +37,7 @@ export interface Urls {
   largeApiPort: number;
   app: string;
   baseline: string;
+  floor: string;
 }
 
 /** A built and served app: its web folder and its build's stats. */
@@ -66,6 +67,10 @@ export interface BenchContext {
   /** The baseline, when it was built and is served; else why not. */
   readonly baseline: Side | undefined;
   readonly baselineError: string;
+  /** The floor (bench/floor), when it was built and is served; else why not. */
+  floor(): Side;
+  /** When the floor's search screen counts as ready. */
+  readonly floorReady: Ready;
   progress(text: string): void;
   app(): Side;
   browser(): Browser;
@@ -79,17 +84,18 @@ export interface BenchContext {
   startups(): Promise<Startups>;
 }
 
-/** What a part hands back: its figures, the baseline's, and its raw numbers for results.json's `details`. */
+/** What a part hands back: its figures, the baseline's, the floor's, and its raw numbers for results.json's `details`. */
 export interface PartOutput {
   figures: Figure[];
   baselineFigures: Figure[];
+  floorFigures: Figure[];
   details: Record<string, unknown>;
 }
 
 export interface Part {
   name: PartName;
   /** What it needs started. */
-  needs: { app?: true; baseline?: true; service?: true; browser?: true };
+  needs: { app?: true; baseline?: true; floor?: true; service?: true; browser?: true };
   /** The figures it promises, reported as n/a when it is skipped or fails before making them. */
   planned(settings: Settings): Planned[];
   run(bench: BenchContext, out: PartOutput): Promise<void>;
@@ -101,6 +107,8 @@ export interface Started {
   appError: string;
   baseline?: Side;
   baselineError: string;
+  floor?: Side;
+  floorError: string;
   service?: Proc;
   units?: Units;
   serviceError?: string;
@@ -132,6 +140,11 @@ export function benchContext(
     get baselineError() {
       return started.baselineError;
     },
+    floor() {
+      if (!started.floor) throw new Error(started.floorError);
+      return started.floor;
+    },
+    floorReady: FLOOR_READY,
     get seeding() {
       return started.seeding;
     },
@@ -182,3 +195,5 @@ export function benchContext(
 
 /** The baseline is ready when its first tab shows its title. */
 const BASELINE_READY: Ready = { kind: 'title', title: 'Tab 1' };
+/** The floor's search bar placeholder (bench/floor/src/app/search.page.ts). */
+export const FLOOR_READY: Ready = { kind: 'search', placeholder: 'Numéro de châssis' };

@@ -262,6 +262,9 @@ export async function seedStore({
   entries: [string, unknown][];
 }): Promise<void> {
   const open = indexedDB.open(db);
+  // A store that has not opened its database yet (Ionic Storage opens it on first use) gets its table
+  // as Ionic Storage would make it: keys out of line.
+  open.onupgradeneeded = () => open.result.createObjectStore(table);
   const database = await new Promise<IDBDatabase>((resolve, reject) => {
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);

@@ -27,7 +27,7 @@ export interface KeystrokeCase {
 
 async function ensureFree(port: number): Promise<void> {
   if (!(await portIsFree(port)))
-    throw new Error(`port ${port} is in use; set the bench's ports with API_PORT/WWW_PORT`);
+    throw new Error(`port ${port} is in use; set the bench's ports with API_PORT, WWW_PORT, BASELINE_PORT, FLOOR_PORT`);
 }
 
 function unitCount(dbPath: string): number | undefined {
