@@ -1,8 +1,38 @@
-import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ContentChild,
+  ContentChildren,
+  ElementRef,
+  QueryList,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { ScreenFocus } from '../core/screen-focus';
+
+type StackWillChangeEvent = Parameters<IonTabsBase['onStackWillChange']>[0];
+type StackDidChangeEvent = Parameters<IonTabsBase['onStackDidChange']>[0];
+
+/** Where a key moves the focus along `count` tabs from the tab at `index`, as in the ARIA tabs pattern. */
+function tabAfterKey(key: string, index: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
 
 /**
  * Ionic's `ion-tabs` for Angular, declared over its one-component entries. Ionic's own
@@ -10,6 +40,10 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
  * the components of every other screen (pull-to-refresh, dividers, select options…): a fifth of the
  * first screen's download, before the search bar shows. The template, styles and queries are
  * Ionic's, with `@if` for `*ngIf` (see README.md; checks/kit-drift.test.ts fails when Ionic's change).
+ *
+ * Beyond Ionic's: each tab button's inner link has neither an address nor a tabindex in Ionic 9, so
+ * Tab never reaches it; here each is put in the Tab order and the arrow keys move along the bar.
+ * The focus also follows the screens as they change (`ScreenFocus`).
  */
 @Component({
   // Ionic's element name, which its tab bar and styles expect.
@@ -48,13 +82,56 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
     }
   `,
   imports: [IonRouterOutlet],
+  host: { '(keydown)': 'moveAlongTabs($event)' },
   // As Ionic's: the base class tracks the selected tab in plain fields.
   // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class TabsContainer extends IonTabsBase {
+export class TabsContainer extends IonTabsBase implements AfterViewInit {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly screenFocus = new ScreenFocus();
+
+  override ngAfterViewInit(): void {
+    super.ngAfterViewInit();
+    void this.putTabsInTabOrder();
+  }
+
+  override onStackWillChange(event: StackWillChangeEvent): void {
+    this.screenFocus.leaving();
+    super.onStackWillChange(event);
+  }
+
+  override onStackDidChange(event: StackDidChangeEvent): void {
+    super.onStackDidChange(event);
+    this.screenFocus.entered(event.enteringView.element, event.direction, event.tabSwitch);
+  }
+
+  protected moveAlongTabs(event: KeyboardEvent): void {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const links = this.tabLinks();
+    const index = links.findIndex((link) => event.composedPath().includes(link));
+    const next = index < 0 ? undefined : tabAfterKey(event.key, index, links.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    links[next].focus();
+  }
+
+  /** Ionic draws each button's link once and leaves an attribute it never set alone. */
+  private async putTabsInTabOrder(): Promise<void> {
+    const buttons = [...this.host.querySelectorAll('ion-tab-button')];
+    await Promise.all(buttons.map((button) => button.componentOnReady()));
+    for (const link of this.tabLinks()) if (!link.hasAttribute('tabindex')) link.tabIndex = 0;
+  }
+
+  private tabLinks(): HTMLElement[] {
+    return [...this.host.querySelectorAll('ion-tab-button')].flatMap((button) => {
+      const link = button.shadowRoot?.querySelector<HTMLElement>('a[role="tab"]');
+      return link ? [link] : [];
+    });
+  }
 }
