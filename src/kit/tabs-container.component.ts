@@ -45,6 +45,24 @@ function tabAfterKey(key: string, index: number, count: number): number | undefi
  * Tab never reaches it; here each is put in the Tab order and the arrow keys move along the bar.
  * The focus also follows the screens as they change (`ScreenFocus`).
  */
+/** Runs `apply` on the element that `selector` finds in `host`'s shadow root, once it is drawn there. */
+function whenDrawn(host: Element, selector: string, apply: (element: HTMLElement) => void): void {
+  const root = host.shadowRoot;
+  const drawn = () => root?.querySelector<HTMLElement>(selector);
+  const found = drawn();
+  if (found || !root) {
+    if (found) apply(found);
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    const later = drawn();
+    if (!later) return;
+    observer.disconnect();
+    apply(later);
+  });
+  observer.observe(root, { childList: true, subtree: true });
+}
+
 @Component({
   // Ionic's element name, which its tab bar and styles expect.
   // eslint-disable-next-line @angular-eslint/component-selector
@@ -98,7 +116,7 @@ export class TabsContainer extends IonTabsBase implements AfterViewInit {
 
   override ngAfterViewInit(): void {
     super.ngAfterViewInit();
-    void this.putTabsInTabOrder();
+    this.putTabsInTabOrder();
   }
 
   override onStackWillChange(event: StackWillChangeEvent): void {
@@ -121,11 +139,13 @@ export class TabsContainer extends IonTabsBase implements AfterViewInit {
     links[next].focus();
   }
 
-  /** Ionic draws each button's link once and leaves an attribute it never set alone. */
-  private async putTabsInTabOrder(): Promise<void> {
-    const buttons = [...this.host.querySelectorAll('ion-tab-button')];
-    await Promise.all(buttons.map((button) => button.componentOnReady()));
-    for (const link of this.tabLinks()) if (!link.hasAttribute('tabindex')) link.tabIndex = 0;
+  /** Ionic draws each button's link once, a moment after the button, and leaves an attribute it never set alone. */
+  private putTabsInTabOrder(): void {
+    for (const button of this.host.querySelectorAll('ion-tab-button')) {
+      whenDrawn(button, 'a[role="tab"]', (link) => {
+        if (!link.hasAttribute('tabindex')) link.tabIndex = 0;
+      });
+    }
   }
 
   private tabLinks(): HTMLElement[] {
