@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 import { untilAnswered } from './answers';
-import { expect, openApp, test } from './fixtures';
-import { countPointerInput, expectFocusOn, focusedElement, holdsFocus, tabTo } from './keyboard';
-import { resultRows, searchBox } from './screens';
+import { expect, openApp, openAppIn, seedStore, storedUnit, test } from './fixtures';
+import { FocusedElement, countPointerInput, expectFocusOn, focusedElement, holdsFocus, tabTo } from './keyboard';
+import { bookmarkRows, pickLanguage, recentRows, resultRows, searchBox, selectTab } from './screens';
 import { listPath, patternOf, serviceUnits } from './service';
 
 const UNIT_ID = 1;
@@ -91,5 +91,190 @@ test.describe('the app from the keyboard alone', () => {
 
     expect(await pointerInput()).toEqual([]);
     expect(await focusedElement(page)).not.toBeNull();
+  });
+});
+
+/** The outline drawn around the focused control, looked up inside shadow roots. */
+function focusRing(page: Page): Promise<{ style: string; width: number }> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    const style = getComputedStyle(active ?? document.body);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+}
+
+const TAB_BAR = {
+  fr: { landmark: 'Navigation principale', tabs: ['Recherche', 'Favoris', 'Paramètres', 'A propos'] },
+  en: { landmark: 'Main navigation', tabs: ['Search', 'Bookmark', 'Settings', 'About'] },
+} as const;
+
+test.describe('keyboard and focus', () => {
+  for (const language of ['fr', 'en'] as const) {
+    const { landmark, tabs } = TAB_BAR[language];
+    test(`(${language}) the tabs come in order after the screen, each with a focus ring, and the arrow keys move along them`, async ({
+      page,
+    }) => {
+      await openAppIn(page, language);
+      const bar = page.getByRole('navigation', { name: landmark });
+      const tabOf = (name: string) => bar.getByRole('tab', { name, exact: true });
+      await tabTo(tabOf(tabs[0]));
+      for (const name of tabs.slice(1)) {
+        await page.keyboard.press('Tab');
+        await expectFocusOn(tabOf(name));
+        expect(await focusRing(page)).toEqual({ style: 'solid', width: 2 });
+      }
+      for (const [key, name] of [
+        ['ArrowRight', tabs[0]],
+        ['ArrowLeft', tabs[3]],
+        ['ArrowLeft', tabs[2]],
+        ['Home', tabs[0]],
+        ['End', tabs[3]],
+      ] as const) {
+        await page.keyboard.press(key);
+        await expectFocusOn(tabOf(name));
+      }
+      // Moving the focus along the bar selects nothing: Enter or Space does.
+      await expect(page).toHaveURL(/\/tabs\/unit-list$/);
+    });
+  }
+
+  test('each screen is gone through by Tab in the order it is drawn, down to the tab bar', async ({
+    page,
+    request,
+  }) => {
+    const units = await serviceUnits(request, 1, 2);
+    // Tall enough that nothing scrolls, so that where a control is drawn stays put.
+    await page.setViewportSize({ width: 390, height: 2000 });
+    await seedStore(page, { last_units: units, bookmark_units: units });
+    for (const path of [
+      '/tabs/unit-list',
+      '/tabs/bookmark',
+      '/tabs/settings',
+      '/tabs/about',
+      '/tabs/unit-list/unit-detail/1',
+    ]) {
+      await openApp(page, path);
+      await expect(shownScreen(page)).toBeVisible();
+      const drawn: FocusedElement[] = [];
+      for (let presses = 0; presses < 40; presses++) {
+        await page.keyboard.press('Tab');
+        const focused = await focusedElement(page);
+        if (!focused || focused.tag === 'a') break;
+        drawn.push(focused);
+      }
+      expect(drawn.length, path).toBeGreaterThan(1);
+      const middles = drawn.map((element) => (element.top + element.bottom) / 2);
+      // Controls on one line (the search bar's input and its cancel button) may differ by a few pixels.
+      const outOfOrder = drawn.filter((element, i) => i > 0 && middles[i] < middles[i - 1] - 8);
+      expect(outOfOrder, `${path}: ${drawn.map((e) => e.text).join(' | ')}`).toEqual([]);
+    }
+  });
+
+  for (const { language, clear, cancel } of [
+    { language: 'fr', clear: 'Effacer la recherche', cancel: 'Annuler' },
+    { language: 'en', clear: 'Clear search', cancel: 'Cancel' },
+  ] as const) {
+    test(`(${language}) the search bar's clear and cancel controls are named, show their focus and work from the keyboard`, async ({
+      page,
+      request,
+    }) => {
+      const [unit] = await serviceUnits(request, UNIT_ID);
+      await openAppIn(page, language);
+      const box = searchBox(page);
+      await tabTo(box);
+      await untilAnswered(page, listPath(patternOf(unit)), () => page.keyboard.type(patternOf(unit)));
+      await expect(resultRows(page).first()).toBeVisible();
+
+      const clearButton = page.getByRole('button', { name: clear, exact: true });
+      await tabTo(clearButton);
+      expect(await focusRing(page)).toEqual({ style: 'solid', width: 2 });
+      await page.keyboard.press('Enter');
+      await expect(box).toHaveValue('');
+      await expect(resultRows(page)).toHaveCount(0);
+      // Ionic hands the focus back to the input, ready for the next pattern.
+      await expectFocusOn(box);
+
+      await untilAnswered(page, listPath(patternOf(unit)), () => page.keyboard.type(patternOf(unit)));
+      const cancelButton = page.getByRole('button', { name: cancel, exact: true });
+      await tabTo(cancelButton);
+      expect(await focusRing(page)).toEqual({ style: 'solid', width: 2 });
+      await page.keyboard.press(language === 'fr' ? 'Enter' : ' ');
+      await expect(box).toHaveValue('');
+      await expect(resultRows(page)).toHaveCount(0);
+      await expect(page.locator('app-unit-list .start-block')).toBeVisible();
+    });
+  }
+
+  test("the clear button's name follows a change of language", async ({ page }) => {
+    await openApp(page);
+    await searchBox(page).fill('1');
+    await expect(page.getByRole('button', { name: 'Effacer la recherche', exact: true })).toBeVisible();
+    await selectTab(page, 'Paramètres');
+    await pickLanguage(page, 'Anglais');
+    await selectTab(page, 'Search');
+    await expect(page.getByRole('button', { name: 'Clear search', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'reset' })).toHaveCount(0);
+  });
+
+  for (const { why, seed, path, opener, screen, title } of [
+    {
+      why: 'the disclaimer, from the about screen',
+      seed: {},
+      path: '/tabs/about',
+      opener: (page: Page) => page.locator('app-about ion-item').filter({ hasText: 'Disclaimer' }),
+      screen: 'app-disclaimer',
+      title: 'Disclaimer',
+    },
+    {
+      why: 'the privacy policy, from the about screen',
+      seed: {},
+      path: '/tabs/about',
+      opener: (page: Page) => page.locator('app-about ion-item').filter({ hasText: 'Politique de confidentialité' }),
+      screen: 'app-privacy',
+      title: 'Politique de confidentialité',
+    },
+    {
+      why: 'a unit, from its bookmark',
+      seed: { bookmark_units: [storedUnit(UNIT_ID, 'STORED-CHASSIS-01', 'Model', 'Port')] },
+      path: '/tabs/bookmark',
+      opener: (page: Page) => bookmarkRows(page).first().locator('ion-item'),
+      screen: 'app-unit-detail',
+      title: null,
+    },
+    {
+      why: 'a unit, from the recent list',
+      seed: { last_units: [storedUnit(UNIT_ID, 'STORED-CHASSIS-01', 'Model', 'Port')] },
+      path: '/tabs/unit-list',
+      opener: (page: Page) => recentRows(page).first().locator('ion-item'),
+      screen: 'app-unit-detail',
+      title: null,
+    },
+  ]) {
+    test(`opening ${why} puts the focus on its title, and going back on what opened it`, async ({ page, request }) => {
+      const expectedTitle = title ?? (await serviceUnits(request, UNIT_ID))[0].Chassis;
+      await seedStore(page, seed, path);
+      await tabTo(opener(page));
+      await page.keyboard.press('Enter');
+      const shownTitle = page.locator(`${screen} ion-title`);
+      await expect(shownTitle).toHaveText(expectedTitle);
+      await expectFocusOn(shownTitle);
+      // The title takes the focus without joining the Tab order.
+      await expect(shownTitle).toHaveAttribute('tabindex', '-1');
+
+      await tabTo(page.locator(`${screen} ion-back-button`), { back: true });
+      await page.keyboard.press('Enter');
+      await expect(page.locator(screen)).toHaveCount(0);
+      await expectFocusOn(opener(page));
+      expect(await holdsFocus(opener(page))).toBe(true);
+    });
+  }
+
+  test('a tab picked from the keyboard keeps the focus while its screen comes', async ({ page }) => {
+    await openApp(page);
+    await tabTo(tab(page, 'A propos'));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(['A propos']);
+    await expectFocusOn(tab(page, 'A propos'));
   });
 });
