@@ -157,12 +157,14 @@ test.describe('keyboard and focus', () => {
       await openApp(page, path);
       await expect(shownScreen(page)).toBeVisible();
       const drawn: FocusedElement[] = [];
-      for (let presses = 0; presses < 40; presses++) {
+      let reachedTabs = false;
+      for (let presses = 0; presses < 40 && !reachedTabs; presses++) {
         await page.keyboard.press('Tab');
         const focused = await focusedElement(page);
-        if (!focused || focused.tag === 'a') break;
-        drawn.push(focused);
+        reachedTabs = focused?.tag === 'a';
+        if (focused && !reachedTabs) drawn.push(focused);
       }
+      expect(reachedTabs, `${path}: the tab bar comes after the screen`).toBe(true);
       expect(drawn.length, path).toBeGreaterThan(1);
       const middles = drawn.map((element) => (element.top + element.bottom) / 2);
       // Controls on one line (the search bar's input and its cancel button) may differ by a few pixels.
