@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { untilAnswered } from './answers';
+import { expectAccessible } from './axe';
 import { expect, openApp, openAppIn, seedStore, storedUnit, test } from './fixtures';
 import { FocusedElement, countPointerInput, expectFocusOn, focusedElement, holdsFocus, tabTo } from './keyboard';
 import { bookmarkRows, pickLanguage, recentRows, resultRows, searchBox, selectTab } from './screens';
@@ -271,6 +272,21 @@ test.describe('keyboard and focus', () => {
       expect(await holdsFocus(opener(page))).toBe(true);
     });
   }
+
+  test('a dialog opened from the keyboard has its focused button readable, and gives the focus back when closed', async ({
+    page,
+  }) => {
+    await openApp(page, '/settings');
+    const row = page.locator('app-settings ion-item').filter({ hasText: "Effacer l'historique" });
+    await tabTo(row);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: "Effacer l'historique" });
+    await tabTo(dialog.getByRole('button', { name: 'Annuler' }));
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expectFocusOn(row);
+  });
 
   test('a tab picked from the keyboard keeps the focus while its screen comes', async ({ page }) => {
     await openApp(page);
