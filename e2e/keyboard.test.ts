@@ -3,7 +3,16 @@ import { untilAnswered } from './answers';
 import { expectAccessible } from './axe';
 import { expect, openApp, openAppIn, seedStore, storedUnit, test } from './fixtures';
 import { FocusedElement, countPointerInput, expectFocusOn, focusedElement, holdsFocus, tabTo } from './keyboard';
-import { bookmarkRows, pickLanguage, recentRows, resultRows, searchBox, selectTab } from './screens';
+import {
+  bookmarkResult,
+  bookmarkRows,
+  pickLanguage,
+  recentRows,
+  resultRows,
+  searchBox,
+  searchFor,
+  selectTab,
+} from './screens';
 import { listPath, patternOf, serviceUnits } from './service';
 
 const UNIT_ID = 1;
@@ -286,6 +295,29 @@ test.describe('keyboard and focus', () => {
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await expectFocusOn(row);
+  });
+
+  test('the bookmarks are read again from the keyboard, as a pull does, by a control shown once focused', async ({
+    page,
+    request,
+  }) => {
+    const [unit] = await serviceUnits(request, UNIT_ID);
+    await openApp(page);
+    await selectTab(page, 'Favoris');
+    await expect(page.getByText("Il n'y a pas de favoris enregistré.")).toBeVisible();
+    await selectTab(page, 'Recherche');
+    await searchFor(page, patternOf(unit));
+    await bookmarkResult(page, unit.Chassis);
+    await selectTab(page, 'Favoris');
+    // As the screen reads its list only when it starts, after a removal and on a pull.
+    await expect(bookmarkRows(page)).toHaveCount(0);
+
+    const refresh = page.getByRole('button', { name: 'Actualiser la liste' });
+    expect((await refresh.boundingBox())?.width).toBeLessThan(2);
+    await tabTo(refresh);
+    expect((await refresh.boundingBox())?.width).toBeGreaterThan(40);
+    await page.keyboard.press('Enter');
+    await expect(bookmarkRows(page).filter({ hasText: unit.Chassis })).toBeVisible();
   });
 
   test('a tab picked from the keyboard keeps the focus while its screen comes', async ({ page }) => {
