@@ -16,8 +16,9 @@ function screenOf(element: Element): Element | undefined {
   return undefined;
 }
 
+/** Drawn at all: a hidden screen (`display: none`) leaves its elements without boxes. */
 function shown(element: Element): boolean {
-  return element.isConnected && element.checkVisibility();
+  return element.isConnected && element.getClientRects().length > 0;
 }
 
 /** Focuses a screen's title, made focusable for it without joining the Tab order. */
