@@ -34,17 +34,6 @@ function tabAfterKey(key: string, index: number, count: number): number | undefi
   }
 }
 
-/**
- * Ionic's `ion-tabs` for Angular, declared over its one-component entries. Ionic's own
- * declaration imports its barrel of every component proxy, and the bundler then loads with the tabs
- * the components of every other screen (pull-to-refresh, dividers, select options…): a fifth of the
- * first screen's download, before the search bar shows. The template, styles and queries are
- * Ionic's, with `@if` for `*ngIf` (see README.md; checks/kit-drift.test.ts fails when Ionic's change).
- *
- * Beyond Ionic's: each tab button's inner link has neither an address nor a tabindex in Ionic 9, so
- * Tab never reaches it; here each is put in the Tab order and the arrow keys move along the bar.
- * The focus also follows the screens as they change (`ScreenFocus`).
- */
 /** Runs `apply` on the element that `selector` finds in `host`'s shadow root, once it is drawn there. */
 function whenDrawn(host: Element, selector: string, apply: (element: HTMLElement) => void): void {
   const root = host.shadowRoot;
@@ -63,6 +52,17 @@ function whenDrawn(host: Element, selector: string, apply: (element: HTMLElement
   observer.observe(root, { childList: true, subtree: true });
 }
 
+/**
+ * Ionic's `ion-tabs` for Angular, declared over its one-component entries. Ionic's own
+ * declaration imports its barrel of every component proxy, and the bundler then loads with the tabs
+ * the components of every other screen (pull-to-refresh, dividers, select options…): a fifth of the
+ * first screen's download, before the search bar shows. The template, styles and queries are
+ * Ionic's, with `@if` for `*ngIf` (see README.md; checks/kit-drift.test.ts fails when Ionic's change).
+ *
+ * Beyond Ionic's: each tab button's inner link has neither an address nor a tabindex in Ionic 9, so
+ * Tab never reaches it; here each is put in the Tab order and the arrow keys move along the bar.
+ * The focus also follows the screens as they change (`ScreenFocus`).
+ */
 @Component({
   // Ionic's element name, which its tab bar and styles expect.
   // eslint-disable-next-line @angular-eslint/component-selector
