@@ -15,7 +15,7 @@ const IOS_APP = 'ios/App/App/';
 const ANDROID_MAIN = 'android/app/src/main/';
 const ANDROID_SOURCES = 'android/app/src/';
 
-const pkg = JSON.parse(read('package.json')) as { version: string };
+const pkg = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string> };
 const webManifest = JSON.parse(read('src/manifest.json')) as { name: string; short_name: string; theme_color: string };
 const gradle = read('android/app/build.gradle');
 const androidManifest = read(`${ANDROID_MAIN}AndroidManifest.xml`);
@@ -258,6 +258,66 @@ describe('native projects: release settings', () => {
     expect(plistValue(infoPlist, 'ITSAppUsesNonExemptEncryption')).toBe(false);
     expect(plistValue(read(`${IOS_APP}PrivacyInfo.xcprivacy`), 'NSPrivacyTracking')).toBe(false);
     expect(bundledResources()).toContain('PrivacyInfo.xcprivacy');
+  });
+});
+
+describe('native projects: plugins, SDK levels, system bars and back', () => {
+  /** The app's dependencies that carry native code for Capacitor (a `capacitor` entry in their package.json). */
+  const nativePlugins = Object.keys(pkg.dependencies).filter(
+    (name) => (JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown }).capacitor,
+  );
+
+  it('lists exactly the native plugins of package.json in both projects, as `cap sync` writes them', () => {
+    // The CLI's names: the package without its @ and with a hyphen for its slash; the pod its podspec names.
+    const gradleNames = nativePlugins.map((name) => name.replace('@', '').replace('/', '-')).sort();
+    const podNames = nativePlugins
+      .map((name) => {
+        const podspec = readdirSync(new URL(`node_modules/${name}/`, ROOT)).find((file) => file.endsWith('.podspec'));
+        return /\bs\.name\s*=\s*'([^']+)'/.exec(read(`node_modules/${name}/${podspec}`))?.[1];
+      })
+      .sort();
+    const settings = read('android/capacitor.settings.gradle');
+    expect(
+      all(settings, /^include ':([^']+)'$/gm)
+        .filter((name) => name !== 'capacitor-android')
+        .sort(),
+    ).toEqual(gradleNames);
+    expect(all(read('android/app/capacitor.build.gradle'), /implementation project\(':([^']+)'\)/g).sort()).toEqual(
+      gradleNames,
+    );
+    const pods = all(read('ios/App/Podfile'), /^\s*pod '([^']+)'/gm).filter(
+      (name) => !['Capacitor', 'CapacitorCordova'].includes(name),
+    );
+    expect(pods.sort()).toEqual(podNames);
+    expect(nativePlugins).toEqual(expect.arrayContaining(['@capacitor/app', '@capacitor/device']));
+  });
+
+  // Capacitor 8's own SystemBars sets the bars from capacitor.config.ts; a second plugin would fight it.
+  it('leaves the status bar to SystemBars alone', () => {
+    expect(nativePlugins).not.toContain('@capacitor/status-bar');
+    expect(config.plugins?.['SystemBars']).toEqual(expect.objectContaining({ style: 'LIGHT' }));
+    expect(config.plugins).not.toHaveProperty('StatusBar');
+    // SystemBars on iOS needs view controller-based status bar appearance.
+    expect(plistValue(infoPlist, 'UIViewControllerBasedStatusBarAppearance')).toBe(true);
+  });
+
+  const variables = read('android/variables.gradle');
+  const sdk = (name: string) => Number(new RegExp(`\\b${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1]);
+
+  // Google Play takes uploads that target the API level of the Android release of about a year
+  // before; the README's Phones section says which, and when the next one is due.
+  it('targets API 36 (Android 16), compiles against it, and the README says when Play asks for the next', () => {
+    expect(sdk('targetSdkVersion')).toBe(36);
+    expect(sdk('compileSdkVersion')).toBe(sdk('targetSdkVersion'));
+    expect(gradle).toMatch(/targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+    expect(gradle).toMatch(/compileSdk = rootProject\.ext\.compileSdkVersion/);
+    const readme = read('README.md');
+    expect(readme).toContain(`target SDK ${sdk('targetSdkVersion')}`);
+    expect(readme).toContain(`target SDK ${sdk('targetSdkVersion') + 1}`);
+  });
+
+  it('takes back presses through the platform callback, for predictive back', () => {
+    expect(applicationAttribute(androidManifest, 'android:enableOnBackInvokedCallback')).toBe('true');
   });
 });
 

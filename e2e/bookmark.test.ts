@@ -222,11 +222,15 @@ test.describe('bookmarks screen', () => {
     const many = storedUnits(60, 7000, 'VF1KEYS0000', 'Dakar');
     await seedStore(page, { bookmark_units: many }, '/tabs/bookmark');
     const bookmarks = bookmarkScreen(page);
-    await bookmarks.row(many[0]).getByRole('button').first().focus();
+    await bookmarks.row(many[0]).getByRole('button', { name: many[0].Chassis }).focus();
     const focused = bookmarks.screen.locator('ion-item-sliding:focus-within');
     for (const unit of many) {
       await expect(focused.locator('h2')).toHaveText(unit.Chassis);
       await expect(focused).toBeInViewport();
+      // The row, then the control that uncovers its options.
+      await page.keyboard.press('Tab');
+      await expect(focused.getByRole('button', { name: 'Actions' })).toBeFocused();
+      await expect(focused.locator('h2')).toHaveText(unit.Chassis);
       await page.keyboard.press('Tab');
     }
   });
@@ -279,7 +283,7 @@ test.describe('bookmarks screen', () => {
   }) => {
     const [unit] = await serviceUnits(request, 1);
     await seedStore(page, { bookmark_units: [unit] }, '/tabs/bookmark');
-    await bookmarkScreen(page).row(unit).getByRole('button').click();
+    await bookmarkScreen(page).row(unit).getByRole('button', { name: unit.Chassis }).click();
     await expect(page).toHaveURL(new RegExp(`/tabs/bookmark/unit-detail/${unit.UnitId}$`));
 
     // The search screen reads the recent list when shown, after any write already under way.

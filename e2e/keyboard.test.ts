@@ -27,7 +27,7 @@ function shownScreen(page: Page) {
 }
 
 test.describe('the app from the keyboard alone', () => {
-  test('opens each tab, searches, opens a unit and comes back, switches the language, without a pointer', async ({
+  test('searches, opens a unit and comes back, bookmarks it and deletes the bookmark, opens each tab, switches the language, without a pointer', async ({
     page,
     request,
   }) => {
@@ -35,28 +35,8 @@ test.describe('the app from the keyboard alone', () => {
     const pointerInput = await countPointerInput(page);
     await openApp(page);
 
-    // Each tab, from the first press of Tab on: Enter, Space and the arrow keys.
-    await tabTo(tab(page, 'Favoris'));
-    await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/tabs\/bookmark$/);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Favoris']);
-    await expectFocusOn(tab(page, 'Favoris'));
-    await page.keyboard.press('ArrowRight');
-    await expectFocusOn(tab(page, 'Paramètres'));
-    await page.keyboard.press(' ');
-    await expect(page).toHaveURL(/\/tabs\/settings$/);
-    await page.keyboard.press('Tab');
-    await expectFocusOn(tab(page, 'A propos'));
-    await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/tabs\/about$/);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(['A propos']);
-    await page.keyboard.press('Home');
-    await expectFocusOn(tab(page, 'Recherche'));
-    await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/tabs\/unit-list$/);
-
-    // A search typed into the bar.
-    await tabTo(searchBox(page), { back: true });
+    // A search typed into the bar, the first control of the first screen.
+    await tabTo(searchBox(page));
     await untilAnswered(page, listPath(patternOf(unit)), () => page.keyboard.type(patternOf(unit)));
     const row = resultRows(page).filter({ hasText: unit.Chassis });
     await expect(row).toBeVisible();
@@ -73,6 +53,53 @@ test.describe('the app from the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/tabs\/unit-list$/);
     await expectFocusOn(rowButton);
+
+    // The unit bookmarked through the row's actions control, which uncovers its options without a swipe.
+    await page.keyboard.press('Tab');
+    await expectFocusOn(row.getByRole('button', { name: 'Actions', exact: true }));
+    await page.keyboard.press('Enter');
+    await expectFocusOn(row.getByRole('button', { name: 'Favoris', exact: true }));
+    await page.keyboard.press('Enter');
+    const notice = page.getByRole('alertdialog', { name: 'Favoris ajouté' });
+    await expect(notice).toBeVisible();
+    await tabTo(notice.getByRole('button', { name: 'OK' }));
+    await page.keyboard.press('Enter');
+    await expect(notice).toHaveCount(0);
+
+    // The bookmarks tab, opened for the first time, lists it; its delete option asks first, as set.
+    await tabTo(tab(page, 'Favoris'));
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/bookmark$/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Favoris']);
+    await expectFocusOn(tab(page, 'Favoris'));
+    const bookmark = bookmarkRows(page).filter({ hasText: unit.Chassis });
+    await expect(bookmark).toBeVisible();
+    await tabTo(bookmark.getByRole('button', { name: 'Actions', exact: true }), { back: true });
+    await page.keyboard.press('Enter');
+    await expectFocusOn(bookmark.getByRole('button', { name: 'Supprimer', exact: true }));
+    await page.keyboard.press('Enter');
+    const confirmation = page.getByRole('alertdialog', { name: 'Supprimer' });
+    await tabTo(confirmation.getByRole('button', { name: 'Supprimer' }));
+    await page.keyboard.press('Enter');
+    await expect(bookmarkRows(page)).toHaveCount(0);
+    await expect(page.getByText("Il n'y a pas de favoris enregistré.")).toBeVisible();
+
+    // The other tabs: Enter, Space and the arrow keys along the bar.
+    await tabTo(tab(page, 'Favoris'));
+    await page.keyboard.press('ArrowRight');
+    await expectFocusOn(tab(page, 'Paramètres'));
+    await page.keyboard.press(' ');
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
+    await page.keyboard.press('Tab');
+    await expectFocusOn(tab(page, 'A propos'));
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/about$/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(['A propos']);
+    await page.keyboard.press('Home');
+    await expectFocusOn(tab(page, 'Recherche'));
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/unit-list$/);
+    await expect(row).toBeVisible();
 
     // The language, switched on the settings screen.
     await tabTo(tab(page, 'Paramètres'));
@@ -100,17 +127,20 @@ test.describe('the app from the keyboard alone', () => {
     await expectFocusOn(language);
 
     expect(await pointerInput()).toEqual([]);
-    expect(await focusedElement(page)).not.toBeNull();
   });
 });
 
-/** The outline drawn around the focused control, looked up inside shadow roots. */
+/** The outline drawn around the focused control, or around the Ionic element that holds it in its shadow root. */
 function focusRing(page: Page): Promise<{ style: string; width: number }> {
   return page.evaluate(() => {
     let active = document.activeElement;
     while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-    const style = getComputedStyle(active ?? document.body);
-    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+    const root = active?.getRootNode();
+    const drawn = [active, root instanceof ShadowRoot ? root.host : null]
+      .filter((element): element is Element => !!element)
+      .map((element) => getComputedStyle(element))
+      .find((style) => style.outlineStyle !== 'none');
+    return { style: drawn?.outlineStyle ?? 'none', width: drawn ? parseFloat(drawn.outlineWidth) : 0 };
   });
 }
 

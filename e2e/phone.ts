@@ -16,6 +16,8 @@ export interface NativeCall {
   readonly documentId: string;
   /** The app's screens visible when the call was made, by element name. */
   readonly shown: readonly string[];
+  /** When the page made the call, on its own clock (`performance.now()`). */
+  readonly at: number;
 }
 
 /** How the scripted native side answers a call: resolved with `data`, rejected with `error`, or never. */
@@ -44,7 +46,7 @@ const PLUGIN_METHODS: Record<string, readonly string[]> = {
   App: ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'getAppLanguage', 'toggleBackButtonHandler'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
   SplashScreen: ['show', 'hide'],
-  StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
+  Device: ['getId', 'getInfo', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'],
   BarcodeScanner: [
     'startScan',
     'stopScan',
@@ -71,12 +73,42 @@ const PLUGIN_METHODS: Record<string, readonly string[]> = {
 /** The version the scripted phone reports for the installed app. */
 export const INSTALLED_VERSION = '3.4.5';
 
+/** The Android version of the scripted phone, as its user agent says it: Android 15, API 35. */
+export const ANDROID_SDK = 35;
+
+/** DeviceInfo, @capacitor/device definitions.d.ts, for a phone of `platform` with the Android `sdk`. */
+export function deviceInfo(platform: PhonePlatform, sdk = ANDROID_SDK): Record<string, unknown> {
+  return platform === 'android'
+    ? {
+        model: 'Pixel 8',
+        platform,
+        operatingSystem: 'android',
+        osVersion: '15',
+        androidSDKVersion: sdk,
+        manufacturer: 'Google',
+        isVirtual: false,
+        webViewVersion: '138.0.0.0',
+      }
+    : {
+        model: 'iPhone',
+        platform,
+        operatingSystem: 'ios',
+        osVersion: '18.5',
+        iOSVersion: 180500,
+        manufacturer: 'Apple',
+        isVirtual: false,
+        webViewVersion: '18.5',
+      };
+}
+
 /**
  * What the plugins answer when a test says nothing else, each as its type definitions in
  * node_modules give it. Listeners stay unanswered until their event comes.
  */
-function defaultAnswer(call: NativeCall): NativeAnswer {
+function defaultAnswer(call: NativeCall, platform: PhonePlatform): NativeAnswer {
   switch (`${call.pluginId}.${call.methodName}`) {
+    case 'Device.getInfo':
+      return { data: deviceInfo(platform) };
     case 'App.getInfo': // AppInfo, @capacitor/app definitions.d.ts
       return {
         data: { name: 'Example Car Tracking', id: 'com.example.cartracking', build: '7', version: INSTALLED_VERSION },
@@ -105,6 +137,8 @@ interface PhoneWindow {
   /** The calls whose answer the page has been handed, by callback id. */
   phoneAnswered: string[];
   Capacitor: { triggerEvent(name: string, target: string): boolean; PluginHeaders: unknown };
+  /** Told of each plugin call as the page makes it, before the native side hears of it. */
+  phoneOnCall?: (pluginId: unknown, methodName: unknown) => void;
 }
 
 /**
@@ -115,6 +149,8 @@ interface PhoneWindow {
  */
 export class Phone {
   readonly calls: NativeCall[] = [];
+  /** Back presses that the system took, the App plugin's handler being off (the app left for the home screen). */
+  systemBacks = 0;
   private readonly scripts = new Map<string, NativeScript>();
   private readonly removed = new Set<string>();
   private documentId = '';
@@ -149,8 +185,10 @@ export class Phone {
           // iOS's bridge also posts the page's console lines and errors; they are no plugin call.
           if ((call['type'] ?? 'message') !== 'message' || call['pluginId'] === 'Console') return;
           const { callbackId, pluginId, methodName, options } = call;
+          const at = performance.now();
+          w.phoneOnCall?.(pluginId, methodName);
           void w
-            .phoneNativeCall({ callbackId, pluginId, methodName, options } as never, documentId, shown())
+            .phoneNativeCall({ callbackId, pluginId, methodName, options, at } as never, documentId, shown())
             .then((result) => {
               if (!result) return;
               w.phoneDeliver(result);
@@ -195,6 +233,47 @@ export class Phone {
     }, PLUGIN_METHODS);
   }
 
+  /**
+   * Holds the page's animation frames back until it hides the splash, as Android 12 and later do:
+   * the splash keeps the app's view from drawing until then, and a web view that is not drawn runs
+   * no frame callbacks. Call before the first `goto`.
+   */
+  async holdFramesUntilSplashHides(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const w = window as unknown as PhoneWindow;
+      const request = window.requestAnimationFrame.bind(window);
+      const cancel = window.cancelAnimationFrame.bind(window);
+      const held = new Map<number, FrameRequestCallback>();
+      let holding = true;
+      let nextId = 1e9;
+      window.requestAnimationFrame = (callback) => {
+        if (!holding) return request(callback);
+        held.set(++nextId, callback);
+        return nextId;
+      };
+      window.cancelAnimationFrame = (id) => void (held.delete(id) || cancel(id));
+      w.phoneOnCall = (pluginId, methodName) => {
+        if (!holding || pluginId !== 'SplashScreen' || methodName !== 'hide') return;
+        holding = false;
+        for (const callback of held.values()) request(callback);
+        held.clear();
+      };
+    });
+  }
+
+  /**
+   * Whether the App plugin's own back handler is on: it is, until the app turns it off
+   * (`toggleBackButtonHandler`). The plugin lives with the app, not the page: a reload keeps it as it was.
+   */
+  backHandlerEnabled(): boolean {
+    return this.callsTo('App', 'toggleBackButtonHandler').at(-1)?.[1]['enabled'] !== false;
+  }
+
+  /** The `enabled` of each `toggleBackButtonHandler` call so far, in order. */
+  backHandlerToggles(): unknown[] {
+    return this.callsTo('App', 'toggleBackButtonHandler').map(([, options]) => options['enabled']);
+  }
+
   /** The calls to `plugin` (and `method`) made so far, as [method, options]. */
   callsTo(plugin: string, method?: string): [string, Record<string, unknown>][] {
     return this.calls
@@ -233,9 +312,15 @@ export class Phone {
   /**
    * The Android back button, as the App plugin's back handler takes it: with a `backButton` listener,
    * each listener gets `{ canGoBack }` and the page the `backbutton` document event; with none, the
-   * web view goes back in its history (AppPlugin.java, `handleOnBackPressed`).
+   * web view goes back in its history (AppPlugin.java, `handleOnBackPressed`). With the handler turned
+   * off, the press never reaches the page: the system takes it and, from Android 12 on, moves the app
+   * to the background.
    */
   async pressBack(): Promise<void> {
+    if (!this.backHandlerEnabled()) {
+      this.systemBacks++;
+      return;
+    }
     if (this.listeners('App', 'backButton').length === 0) {
       await this.page.evaluate(() => history.back());
       return;
@@ -273,8 +358,8 @@ export class Phone {
     this.documentId = call.documentId;
     this.calls.push(call);
     if (call.methodName === 'removeListener') this.removed.add(String(call.options['callbackId']));
-    const script = this.scripts.get(`${call.pluginId}.${call.methodName}`) ?? defaultAnswer;
-    const answer = await script(call);
+    const script = this.scripts.get(`${call.pluginId}.${call.methodName}`);
+    const answer = script ? await script(call) : defaultAnswer(call, this.platform);
     if (answer === 'never') return undefined;
     const { callbackId, pluginId, methodName } = call;
     return 'error' in answer

@@ -290,12 +290,11 @@ test.describe('settings screen', () => {
         bookmark_units: [CLIO],
       });
 
-      // The chooser is checked for its options only: Ionic's own popover markup puts
-      // a radio group directly in a list, which axe reports.
       await settings.select.click();
       const chooser = page.getByRole('dialog', { name: texts.language });
       await expect(chooser.getByRole('radio')).toHaveText([...texts.options]);
       await expect(chooser.getByRole('radio', { checked: true })).toHaveText(texts.options[language === 'fr' ? 0 : 1]);
+      await expectAccessible(page);
     });
   }
 });

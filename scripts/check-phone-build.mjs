@@ -1,7 +1,8 @@
 // Refuses to put a web build into the phone projects when that build can only reach a
-// development service: the address in its security policy and in its bundle on loopback or
-// plain http, or the development token built in. On a phone, loopback is the phone itself and
-// Android refuses cleartext, so such an app fails every search. Reads the built files, not the
+// development service: the address in its security policy and in its bundle on loopback, on a
+// private or link-local network, or plain http, or the development token built in. On a phone,
+// loopback is the phone itself, a private address is whatever network it is on, and Android
+// refuses cleartext, so such an app fails every search. Reads the built files, not the
 // environment, so it judges what is actually copied.
 // Run by `npm run cap:sync` and by Capacitor before every copy (`capacitor:copy:before`), so
 // `npx cap sync` and `npx cap copy` are covered too:
@@ -10,12 +11,64 @@
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ipaddr from 'ipaddr.js';
 import DEFAULT_DEPLOYMENT from '../src/app/deployment-defaults.json' with { type: 'json' };
 
 export const DEV_FLAG = 'CAP_ALLOW_DEV_SERVICE';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 // Where `cap copy` puts the web build in each project (below CAPACITOR_ROOT_DIR in a hook).
 const COPIES = ['android/app/src/main/assets/public', 'ios/App/App/public'];
+
+// The names that hosts files give to the machine itself (Debian's, Red Hat's), besides `localhost`.
+const LOOPBACK_NAMES = new Set([
+  'localhost',
+  'localhost.localdomain',
+  'localhost4',
+  'localhost4.localdomain4',
+  'localhost6',
+  'localhost6.localdomain6',
+  'ip6-localhost',
+  'ip6-loopback',
+]);
+// Names that only a local network answers: multicast DNS, the home network, private use.
+const LOCAL_NETWORK_SUFFIXES = ['.local', '.home.arpa', '.internal'];
+
+/** What an IP address is for a phone, by the address library's ranges; undefined when public. */
+function ipProblem(ip) {
+  if (ip.kind() === 'ipv6') {
+    const bytes = ip.toByteArray();
+    const range = ip.range();
+    // IPv4 carried in IPv6 (mapped, compatible, translated, NAT64, 6to4) is judged as that IPv4 address.
+    const embedded =
+      ip.isIPv4MappedAddress() ||
+      range === 'rfc6145' ||
+      (range === 'rfc6052' && bytes.slice(4, 12).every((b) => b === 0)) ||
+      bytes.slice(0, 12).every((b) => b === 0)
+        ? bytes.slice(12)
+        : range === '6to4'
+          ? bytes.slice(2, 6)
+          : undefined;
+    if (embedded && !(range === 'unspecified' || range === 'loopback'))
+      return ipProblem(ipaddr.fromByteArray(embedded));
+  }
+  const range = ip.range();
+  if (range === 'unicast') return undefined;
+  if (range === 'loopback' || range === 'unspecified') return 'loopback';
+  if (range === 'private' || range === 'uniqueLocal') return 'a private address';
+  if (range === 'linkLocal') return 'a link-local address';
+  return `not a public address (${range})`;
+}
+
+/** What a host, as the URL standard parses it, is for a phone; undefined when it may be public. Resolves nothing. */
+function hostProblem(hostname) {
+  const bare = hostname.replace(/^\[|\]$/g, '');
+  if (ipaddr.isValid(bare)) return ipProblem(ipaddr.parse(bare));
+  // A name with a trailing dot is the same name, fully qualified.
+  const name = hostname.replace(/\.+$/, '');
+  if (LOOPBACK_NAMES.has(name) || name.endsWith('.localhost')) return 'loopback';
+  if (LOCAL_NETWORK_SUFFIXES.some((suffix) => name.endsWith(suffix))) return 'a local network name';
+  return undefined;
+}
 
 /** Whether an address is one that a phone cannot use for the tracking service. */
 function addressProblem(address) {
@@ -25,12 +78,18 @@ function addressProblem(address) {
   } catch {
     return `the service address ${address} is not an address`;
   }
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  const loopback =
-    host === 'localhost' || host.endsWith('.localhost') || /^127\./.test(host) || host === '::1' || host === '0.0.0.0';
-  if (loopback) return `the service address ${address} is loopback`;
+  const problem = hostProblem(url.hostname);
+  if (problem) return `the service address ${address} is ${problem}`;
   if (url.protocol !== 'https:') return `the service address ${address} is not https`;
   return undefined;
+}
+
+/** A token as compared with the development one: spacing, case and look-alike forms left out. */
+function tokenShape(token) {
+  return token
+    .normalize('NFKC')
+    .replace(/[\s\u200b-\u200d\u2060\ufeff]/g, '')
+    .toLowerCase();
 }
 
 /** The sources of the host page's connect-src, 'self' left out. */
@@ -76,7 +135,8 @@ export function phoneBuildProblems(dir) {
     const problem = addressProblem(url);
     if (problem) problems.push(problem);
   }
-  if (tokens.includes(DEFAULT_DEPLOYMENT.ApiToken)) problems.push('the token is the development one');
+  if (tokens.some((token) => tokenShape(token) === tokenShape(DEFAULT_DEPLOYMENT.ApiToken)))
+    problems.push('the token is the development one');
   return [...new Set(problems)];
 }
 

@@ -1,10 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import {
   appendFileSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
+  renameSync,
   rmSync,
   symlinkSync,
   truncateSync,
@@ -15,7 +17,7 @@ import { request as httpRequest } from 'node:http';
 import { type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -44,12 +46,15 @@ interface Served {
 }
 
 /** Starts the server on a folder, optionally with fewer open files allowed or a module loaded before it. */
-async function startServer(dir: string, { fileLimit, preload }: { fileLimit?: number; preload?: string } = {}) {
+async function startServer(
+  dir: string,
+  { fileLimit, preload, env = {} }: { fileLimit?: number; preload?: string; env?: Record<string, string> } = {},
+) {
   const script = fileURLToPath(new URL('./serve-www.mjs', import.meta.url));
   const node = [process.execPath, ...(preload ? ['--import', pathToFileURL(preload).href] : []), script];
   const [command, ...args] = fileLimit ? ['bash', '-c', `ulimit -n ${fileLimit} && exec "$0" "$@"`, ...node] : node;
   const child = spawn(command, args, {
-    env: { PATH: process.env['PATH'], WWW_DIR: dir, WWW_PORT: '0' },
+    env: { PATH: process.env['PATH'], WWW_DIR: dir, WWW_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const childPort = await new Promise<number>((resolve, reject) => {
@@ -117,11 +122,18 @@ describe('the static server', () => {
     ['an absolute-form target', 'GET http://127.0.0.1/assets/table.json HTTP/1.1', {}, 200, {}, '{}'],
     ['a missing file', 'GET /assets/missing.png HTTP/1.1', {}, 404, {}],
     ['a way out of the folder', 'GET /../../etc/passwd HTTP/1.1', {}, 200, {}, INDEX],
+    ['a way out spelled with dots encoded', 'GET /%2e%2e/%2e%2e/etc/passwd HTTP/1.1', {}, 200, {}, INDEX],
+    ['a way out through encoded slashes', 'GET /assets%2F..%2F..%2Fpackage.json HTTP/1.1', {}, 404, {}, 'not found'],
+    ['a way out from the top', 'GET /..%2F..%2Fetc%2Fpasswd HTTP/1.1', {}, 404, {}, 'not found'],
+    ['a way out with backslashes', 'GET /%5C..%5Cpackage.json HTTP/1.1', {}, 404, {}, 'not found'],
     ['a bad bracket in a path', 'GET //[ HTTP/1.1', {}, 400, {}],
     ['a bad bracket in a host', 'GET http://[::1/ HTTP/1.1', {}, 400, {}],
     ['a bad percent sign', 'GET /%E0%A4%A.js HTTP/1.1', {}, 404, {}],
     ['HEAD', 'HEAD / HTTP/1.1', {}, 200, { 'content-type': /^text\/html/ }, ''],
     ['a file not modified since', 'GET / HTTP/1.1', { 'If-Modified-Since': FUTURE }, 304, {}, ''],
+    ['a date that is no HTTP date', 'GET / HTTP/1.1', { 'If-Modified-Since': '9999' }, 200, {}, INDEX],
+    ['a year alone', 'GET / HTTP/1.1', { 'If-Modified-Since': '2999' }, 200, {}, INDEX],
+    ['a date in another form', 'GET / HTTP/1.1', { 'If-Modified-Since': '2999-01-01T00:00:00Z' }, 200, {}, INDEX],
     ['POST', 'POST / HTTP/1.1', { 'Content-Length': '0' }, 405, { allow: 'GET, HEAD' }],
     ['PUT', 'PUT /index.html HTTP/1.1', { 'Content-Length': '0' }, 405, { allow: 'GET, HEAD' }],
     ['DELETE', 'DELETE /index.html HTTP/1.1', {}, 405, { allow: 'GET, HEAD' }],
@@ -145,15 +157,18 @@ describe('the static server', () => {
   });
 });
 
+type RawAnswer = Omit<Answer, 'body'> & { body: Buffer };
+
 /** One request through Node's client, which leaves the body as it was sent. */
 function fetchRaw(
   method: string,
   path: string,
   acceptEncoding?: string,
-): Promise<Omit<Answer, 'body'> & { body: Buffer }> {
+  { to = port, headers: extra = {} }: { to?: number; headers?: Record<string, string> } = {},
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
-    const sent = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (answer) => {
+    const headers = { ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }), ...extra };
+    const sent = httpRequest({ host: '127.0.0.1', port: to, method, path, headers }, (answer) => {
       const chunks: Buffer[] = [];
       answer.on('data', (chunk: Buffer) => chunks.push(chunk));
       answer.on('end', () =>
@@ -169,31 +184,38 @@ function fetchRaw(
   });
 }
 
+/** An answer's body as its encoding says. */
+function decoded(answer: RawAnswer): Buffer {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(answer.body);
+  if (encoding === 'gzip') return gunzipSync(answer.body);
+  return answer.body;
+}
+
 describe('compression', () => {
   const SCRIPT = '/main-AB12cd34.js';
-  const cases: [string, string, string | undefined, boolean][] = [
-    ['a script to a browser', SCRIPT, 'gzip, deflate, br, zstd', true],
-    ['the host page', '/', 'gzip', true],
-    ['a deep link', '/tabs/unit-list', 'GZIP', true],
-    ['a table, to a client that takes anything', '/assets/table.json', '*', true],
-    ['a script, gzip refused', SCRIPT, 'gzip;q=0, br', false],
-    ['a script, nothing accepted', SCRIPT, undefined, false],
-    ['a script, only brotli', SCRIPT, 'br', false],
+  const cases: [string, string, string | undefined, 'br' | 'gzip' | undefined][] = [
+    ['a script to a browser', SCRIPT, 'gzip, deflate, br, zstd', 'br'],
+    ['a script to a client without brotli', SCRIPT, 'gzip, deflate', 'gzip'],
+    ['the host page', '/', 'gzip', 'gzip'],
+    ['a deep link', '/tabs/unit-list', 'GZIP', 'gzip'],
+    ['a deep link to a browser', '/tabs/unit-list', 'gzip, br', 'br'],
+    ['a table, to a client that takes anything', '/assets/table.json', '*', 'gzip'],
+    ['a script, gzip refused', SCRIPT, 'gzip;q=0, br', 'br'],
+    ['a script, brotli refused', SCRIPT, 'br;q=0, gzip', 'gzip'],
+    ['a script, both refused', SCRIPT, 'br;q=0, gzip;q=0', undefined],
+    ['a script, nothing accepted', SCRIPT, undefined, undefined],
+    ['a script, only brotli', SCRIPT, 'br', 'br'],
   ];
 
-  it.each(cases)('%s', async (_case, path, acceptEncoding, gzipped) => {
+  it.each(cases)('%s', async (_case, path, acceptEncoding, encoding) => {
     const answer = await fetchRaw('GET', path, acceptEncoding);
     expect(answer.status).toBe(200);
-    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(answer.headers['vary']).toMatch(/^accept-encoding$/i);
     expect(answer.headers['content-length']).toBe(String(answer.body.length));
     const expected = path === SCRIPT ? 'console.log(1);' : path === '/assets/table.json' ? '{}' : INDEX;
-    if (gzipped) {
-      expect(answer.headers['content-encoding']).toBe('gzip');
-      expect(gunzipSync(answer.body).toString()).toBe(expected);
-    } else {
-      expect(answer.headers['content-encoding']).toBeUndefined();
-      expect(answer.body.toString()).toBe(expected);
-    }
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(decoded(answer).toString()).toBe(expected);
   });
 
   it('sends pictures as they are, and says no more of them', async () => {
@@ -219,6 +241,45 @@ describe('compression', () => {
     writeFileSync(path, '{"v":22}');
     utimesSync(path, new Date(2_000_000), new Date(2_000_000));
     expect(gunzipSync((await fetchRaw('GET', '/assets/changing.json', 'gzip')).body).toString()).toBe('{"v":22}');
+  });
+
+  // cp -p and rsync -a keep the size and the times; cp -p writes in place, rsync and tar replace the file.
+  it.each<[string, (path: string, body: string) => void]>([
+    ['rewritten in place (cp -p)', (path, body) => writeFileSync(path, body)],
+    [
+      'replaced by another file (rsync -a, tar)',
+      (path, body) => {
+        writeFileSync(`${path}.new`, body);
+        renameSync(`${path}.new`, path);
+      },
+    ],
+  ])('sends a file %s with the same size and times as it is now', async (_case, replace) => {
+    const name = `same-${randomUUID()}.json`;
+    const path = join(root, 'assets', name);
+    const time = new Date(1_000_000);
+    writeFileSync(path, '{"v":1}');
+    utimesSync(path, time, time);
+    for (const encoding of ['gzip', 'br'])
+      expect(decoded(await fetchRaw('GET', `/assets/${name}`, encoding)).toString()).toBe('{"v":1}');
+    replace(path, '{"v":2}');
+    utimesSync(path, time, time);
+    for (const encoding of ['gzip', 'br', undefined])
+      expect(decoded(await fetchRaw('GET', `/assets/${name}`, encoding)).toString(), encoding).toBe('{"v":2}');
+  });
+
+  it('answers a conditional request by its validator', async () => {
+    const first = await fetchRaw('GET', '/assets/table.json', 'br');
+    expect(first.headers['etag']).toBeTruthy();
+    const again = await fetchRaw('GET', '/assets/table.json', 'br', {
+      headers: { 'If-None-Match': first.headers['etag'] },
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  it('keeps its compressed copies out of the folder it serves', () => {
+    const entries = readdirSync(root, { recursive: true }).map(String);
+    expect(entries.filter((entry) => /\.(br|gz)$/.test(entry))).toEqual([]);
   });
 });
 
@@ -437,5 +498,145 @@ syncBuiltinESMExports();
     if (outcome.body) expect(outcome.body(answer.body)).toBe(true);
     expect(served.process.exitCode).toBeNull();
     expect((await exchange(served.port, '/plain.png')).status).toBe(200);
+  });
+});
+
+describe('the static server, while a deploy writes its files', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'serve-www-torn-'));
+  // Reading a marked file whole (as for compressing it): halfway through, a writer rewrites it in place
+  // with the same size and sets its times back, as cp -p does; the reader gets half of each.
+  const tearing = join(folder, 'tear-hook.mjs');
+  let served: Served;
+
+  beforeAll(async () => {
+    writeFileSync(join(folder, 'index.html'), INDEX);
+    writeFileSync(
+      tearing,
+      `import fs from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
+const readWhole = fs.readFileSync;
+function tear(path) {
+  const next = String(path) + '.next';
+  if (!String(path).endsWith('.js') || !fs.existsSync(next)) return undefined;
+  const before = readWhole(path);
+  const { atime, mtime } = fs.statSync(path);
+  const after = readWhole(next);
+  fs.rmSync(next);
+  fs.writeFileSync(path, after);
+  fs.utimesSync(path, atime, mtime);
+  return Buffer.concat([before.subarray(0, before.length / 2), after.subarray(before.length / 2)]);
+}
+fs.readFileSync = function (path, ...rest) { return tear(path) ?? readWhole.call(this, path, ...rest); };
+const readLater = fs.promises.readFile;
+fs.promises.readFile = async function (path, ...rest) { return tear(path) ?? readLater.call(this, path, ...rest); };
+syncBuiltinESMExports();
+`,
+    );
+    served = await startServer(folder, { preload: tearing });
+  });
+
+  afterAll(() => {
+    served.process.kill();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each(['gzip', 'br'])('never sends a torn %s copy of a file rewritten while it was read', async (encoding) => {
+    const name = `torn-${encoding}.js`;
+    const [first, second] = ['a', 'b'].map((letter) => `console.log("${letter.repeat(64)}");`);
+    writeFileSync(join(folder, name), first);
+    writeFileSync(join(folder, `${name}.next`), second);
+    for (let i = 0; i < 3; i++) {
+      const answer = await fetchRaw('GET', `/${name}`, encoding, { to: served.port });
+      expect(decoded(answer).toString()).toBe(second);
+    }
+  });
+});
+
+describe('the static server on a folder that a deploy swaps for another', () => {
+  const base = mkdtempSync(join(tmpdir(), 'serve-www-swap-'));
+  const link = join(base, 'www');
+  let served: Served;
+
+  function build(name: string): string {
+    const dir = join(base, name);
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>${name}</title>`);
+    writeFileSync(join(dir, `only-${name}.json`), `{"build":"${name}"}`);
+    return dir;
+  }
+
+  beforeAll(async () => {
+    symlinkSync(build('blue'), link);
+    served = await startServer(link);
+  });
+
+  afterAll(() => {
+    served.process.kill();
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  it('serves the new folder from the next request on, without a restart', async () => {
+    const get = (path: string, encoding?: string) => fetchRaw('GET', path, encoding, { to: served.port });
+    expect(decoded(await get('/', 'br')).toString()).toContain('blue');
+    // The link replaced at once, as a deploy does it, and the old build removed.
+    symlinkSync(build('green'), `${link}.next`);
+    renameSync(`${link}.next`, link);
+    rmSync(join(base, 'blue'), { recursive: true });
+    for (const encoding of [undefined, 'gzip', 'br']) {
+      expect(decoded(await get('/', encoding)).toString(), encoding).toContain('green');
+      expect(decoded(await get('/tabs/unit-list', encoding)).toString(), encoding).toContain('green');
+      expect(decoded(await get('/only-green.json', encoding)).toString(), encoding).toBe('{"build":"green"}');
+    }
+    expect((await get('/only-blue.json')).status).toBe(404);
+  });
+});
+
+describe('the static server, with readers that stop reading', { timeout: 30_000 }, () => {
+  const folder = mkdtempSync(join(tmpdir(), 'serve-www-stall-'));
+  let served: Served;
+  const descriptors = () => readdirSync(`/proc/${served.process.pid}/fd`).length;
+
+  beforeAll(async () => {
+    writeFileSync(join(folder, 'index.html'), INDEX);
+    writeFileSync(join(folder, 'big.bin'), Buffer.alloc(beyondWhatIsInFlight(), 'a'));
+    served = await startServer(folder, { env: { WWW_STALL_MS: '1000' } });
+  });
+
+  afterAll(() => {
+    served.process.kill();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  // Each holds a descriptor (and the stalled answer its file too) until the server gives up on it.
+  it.each<[string, (socket: Socket) => () => void]>([
+    [
+      'a reader that stopped reading',
+      (socket) => {
+        socket.pause();
+        socket.write('GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        return () => undefined;
+      },
+    ],
+    ['a connection that never sends a request', () => () => undefined],
+    [
+      'a request whose head trickles in and never ends',
+      (socket) => {
+        socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+        const drip = setInterval(() => socket.write('a'), 200);
+        return () => clearInterval(drip);
+      },
+    ],
+  ])('closes %s after its bound', async (_case, behave) => {
+    const idle = descriptors();
+    let stop: () => void = () => undefined;
+    const socket = connect(served.port, '127.0.0.1', () => (stop = behave(socket)));
+    socket.on('error', () => undefined);
+    try {
+      await expect.poll(descriptors).toBeGreaterThan(idle);
+      await expect.poll(descriptors, { timeout: 15_000 }).toBeLessThanOrEqual(idle);
+    } finally {
+      stop();
+      socket.destroy();
+    }
   });
 });

@@ -1,5 +1,6 @@
 // `npm start`: the reference tracking service and the app's development server, side by side,
-// stopped together (Ctrl-C, or `kill <pid>` from a process manager).
+// stopped together (Ctrl-C, `kill <pid>` from a process manager, or a closed terminal), with
+// whatever they started.
 import { fileURLToPath } from 'node:url';
 import { runTogether } from './run-together.mjs';
 

@@ -1,9 +1,11 @@
 // The answers, written as JSON by SQLite as the rows are read, without building records in JavaScript
 // first. json_object keeps members in the order given (the order of the app's records) and quotes
-// text as JSON.stringify does.
+// text as JSON.stringify does. Operators write the tables with their own clients, so a column may hold
+// any type: each text member is the value's text (textOf), so that no value can fail an answer.
 import type { DatabaseSync } from 'node:sqlite';
 import type { Agent, UnitDetail, UnitListItem, Vessel } from '../src/services/unit.ts';
 import { AnswerCache, CACHED_MIN_ITEMS, versionReader } from './answer-cache.ts';
+import { textOf } from './schema.ts';
 import { SEARCH_PATHS, foldCase, searchPlanner, searchSql } from './search.ts';
 import { inTurnSnapshot } from './snapshot.ts';
 import { type Language, STATUSES, type Status } from './status.ts';
@@ -23,24 +25,31 @@ function jsonObject(columns: Readonly<Record<string, string>>): string {
   return `json_object(${members.join(', ')})`;
 }
 
-// The status code is checked on insert, so every unit's status is one of these.
-function byStatus(value: (status: Status) => string): string {
-  return `CASE u.status_code ${STATUSES.map((status) => `WHEN ${sqlText(status.code)} THEN ${value(status)}`).join(' ')} END`;
+/** A member that may be null: null stays null, any other value is its text. */
+function textOrNull(value: string): string {
+  return `iif(${value} IS NULL, NULL, ${textOf(value)})`;
+}
+
+// The status code is checked on insert, but a writer may turn the check off: another code has no
+// name (an empty one) and no step (null).
+function byStatus(value: (status: Status) => string, otherwise: string): string {
+  const cases = STATUSES.map((status) => `WHEN ${sqlText(status.code)} THEN ${value(status)}`).join(' ');
+  return `CASE ${textOf('u.status_code')} ${cases} ELSE ${otherwise} END`;
 }
 
 function unitColumns(language: Language): Columns<UnitListItem> {
   return {
     UnitId: 'u.unit_id',
-    Chassis: 'u.chassis',
-    ShortCode: 'substr(u.chassis, -6)',
-    UnitModel: 'u.unit_model',
-    LoadingQuayId: 'u.loading_quay_id',
-    LoadingQuayName: 'q.name',
-    DischargePortId: 'u.discharge_port_id',
-    DischargePortName: 'p.name',
-    StatusCode: 'u.status_code',
-    StatusName: byStatus((status) => sqlText(status.names[language])),
-    ModifiedOn: 'u.modified_on',
+    Chassis: textOf('u.chassis'),
+    ShortCode: `substr(${textOf('u.chassis')}, -6)`,
+    UnitModel: textOf('u.unit_model'),
+    LoadingQuayId: textOf('u.loading_quay_id'),
+    LoadingQuayName: textOf('q.name'),
+    DischargePortId: textOf('u.discharge_port_id'),
+    DischargePortName: textOf('p.name'),
+    StatusCode: textOf('u.status_code'),
+    StatusName: byStatus((status) => sqlText(status.names[language]), "''"),
+    ModifiedOn: textOf('u.modified_on'),
   };
 }
 
@@ -53,26 +62,31 @@ function listItemJson(language: Language): string {
 function detailJson(language: Language): string {
   const vessel: Columns<Vessel> = {
     VesselId: 'v.vessel_id',
-    Model: "coalesce(v.name, '')",
-    VoyageNumber: "coalesce(y.voyage_number, '')",
-    SailingDate: "coalesce(y.sailing_date, '')",
-    ArrivalDate: "coalesce(y.arrival_date, '')",
+    Model: textOf('v.name'),
+    VoyageNumber: textOf('y.voyage_number'),
+    SailingDate: textOf('y.sailing_date'),
+    ArrivalDate: textOf('y.arrival_date'),
   };
-  const agent: Columns<Agent> = { Name: 'a.name', Phone: 'a.phone', Mobile: 'a.mobile' };
+  const agent: Columns<Agent> = {
+    Name: textOf('a.name'),
+    Phone: textOrNull('a.phone'),
+    Mobile: textOrNull('a.mobile'),
+  };
   const { ModifiedOn, ...unit } = unitColumns(language);
   const detail: Columns<UnitDetail> = {
     Vessel: `iif(v.vessel_id IS NULL, NULL, ${jsonObject(vessel)})`,
     Agent: `iif(a.name IS NULL, NULL, ${jsonObject(agent)})`,
     ...unit,
-    StatusStep: byStatus((status) => String(status.step)),
+    StatusStep: byStatus((status) => String(status.step), 'NULL'),
     ModifiedOn,
   };
   return jsonObject(detail);
 }
 
+// A unit whose quay or port is not found is still answered, with an empty name.
 const LIST_JOINS = `
-  JOIN quays q ON q.quay_id = u.loading_quay_id
-  JOIN ports p ON p.port_id = u.discharge_port_id`;
+  LEFT JOIN quays q ON q.quay_id = u.loading_quay_id
+  LEFT JOIN ports p ON p.port_id = u.discharge_port_id`;
 
 const DETAIL_JOINS = `${LIST_JOINS}
   LEFT JOIN voyages y ON y.voyage_id = u.voyage_id

@@ -57,9 +57,19 @@ describe('loadConfig', () => {
     ['TRACKING_RATE_LIMIT', 'on'],
     ['TRACKING_RATE_LIMIT', '-5'],
     ['TRACKING_API_TOKEN', ''],
+    ['TRACKING_DB', 'file:tracking.sqlite?mode=memory'],
+    ['TRACKING_DB', 'file:///tmp/tracking.sqlite'],
+    ['TRACKING_DB', ':memory:'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
+
+  it.each(['./file:tracking.sqlite', 'data/file:x.sqlite', 'FILE:x.sqlite', './:memory:'])(
+    'takes TRACKING_DB=%j, which SQLite opens as a file of that name',
+    (path) => {
+      expect(loadConfig({ TRACKING_DB: path }).dbPath).toBe(path);
+    },
+  );
 
   it('allows the app’s origins and any loopback http origin by default', () => {
     const allowed = (origin: string) =>

@@ -40,6 +40,22 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return value;
 }
 
+/**
+ * The database file's path. SQLite reads a name that starts with "file:" as an address whose options
+ * may open something else than that file (?mode=memory), and ":memory:" as a database in memory that
+ * the next start would seed anew: both are refused, with the way to name such a file.
+ */
+function databasePath(env: Env): string {
+  const path = setting(env, 'TRACKING_DB');
+  if (path === undefined) return fileURLToPath(new URL('./data/tracking.sqlite', import.meta.url));
+  if (path.startsWith('file:') || path === ':memory:') {
+    throw new Error(
+      `TRACKING_DB must be a file's path, not an SQLite address ("file:…") or ":memory:" (for a file of that name: ./${path})`,
+    );
+  }
+  return path;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const token = env['TRACKING_API_TOKEN'] ?? DEVELOPMENT_TOKEN;
   if (token === '') throw new Error('TRACKING_API_TOKEN must not be empty');
@@ -49,7 +65,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: setting(env, 'HOST') ?? '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8787, 0, 65535),
     token,
-    dbPath: setting(env, 'TRACKING_DB') ?? fileURLToPath(new URL('./data/tracking.sqlite', import.meta.url)),
+    dbPath: databasePath(env),
     seedUnits: wholeNumber(env, 'TRACKING_SEED_UNITS', 20000, 1, 10_000_000),
     rateLimit: rateText === 'off' ? 0 : wholeNumber(env, 'TRACKING_RATE_LIMIT', 600, 0, 1_000_000),
     corsOrigins:

@@ -82,6 +82,26 @@ describe('openDatabase', () => {
        CREATE TRIGGER units_search_update AFTER UPDATE OF chassis, modified_ms, unit_id ON units BEGIN SELECT 1; END;
        PRAGMA user_version = 2`,
     ],
+    [
+      '3, with a unit indexed at a time its row no longer holds',
+      `CREATE TABLE search_units (unit_id INTEGER PRIMARY KEY, chassis TEXT, modified_ms INTEGER);
+       CREATE INDEX search_units_chassis ON search_units (chassis);
+       CREATE TABLE chassis_suffixes (
+         suffix TEXT NOT NULL, unit_id INTEGER NOT NULL, modified_ms INTEGER NOT NULL, PRIMARY KEY (suffix, unit_id)
+       ) WITHOUT ROWID;
+       CREATE TABLE chassis_grams (
+         gram TEXT NOT NULL, modified_ms INTEGER NOT NULL, unit_id INTEGER NOT NULL,
+         PRIMARY KEY (gram, modified_ms DESC, unit_id)
+       ) WITHOUT ROWID;
+       CREATE TABLE chassis_gram_counts (gram TEXT PRIMARY KEY, units INTEGER NOT NULL) WITHOUT ROWID;
+       INSERT INTO search_units SELECT unit_id, chassis, modified_ms - 1 FROM units;
+       INSERT INTO chassis_grams SELECT DISTINCT upper(substr(chassis, 1, 1)), modified_ms - 1, unit_id FROM units;
+       INSERT INTO chassis_gram_counts SELECT gram, count(*) FROM chassis_grams GROUP BY gram;
+       CREATE TRIGGER units_search_insert AFTER INSERT ON units BEGIN SELECT 1; END;
+       CREATE TRIGGER units_search_delete AFTER DELETE ON units BEGIN SELECT 1; END;
+       CREATE TRIGGER units_search_update AFTER UPDATE ON units BEGIN SELECT 1; END;
+       PRAGMA user_version = 3`,
+    ],
   ];
   const OPERATORS_OWN = `
     CREATE TABLE unit_notes (unit_id INTEGER, note TEXT);

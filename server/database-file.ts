@@ -87,39 +87,105 @@ function isWritable(path: string): boolean {
  * Switching a new file to WAL takes an exclusive lock, and SQLite answers "busy" at once, without
  * waiting, to the one of two services switching at the same moment that would otherwise deadlock.
  */
-function switchToWal(db: DatabaseSync): void {
-  const deadline = Date.now() + BUSY_WAIT_MS;
+function switchToWal(db: DatabaseSync, retryMs = BUSY_WAIT_MS): void {
+  const deadline = Date.now() + retryMs;
   for (;;) {
     try {
       db.exec('PRAGMA journal_mode = WAL');
       return;
     } catch (error) {
-      if ((error as SqliteError).errcode !== SQLITE_BUSY || Date.now() > deadline) throw error;
+      if (!isBusy(error) || Date.now() >= deadline) throw error;
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
     }
   }
 }
 
-/** Seeds the file, or completes it, under the write lock: a second service waits, then finds it complete. */
-function completeUnderLock(db: DatabaseSync, seedUnits: number): void {
-  db.exec(`PRAGMA busy_timeout = ${SEED_WAIT_MS}`);
-  switchToWal(db);
-  db.exec('BEGIN IMMEDIATE');
+function isBusy(error: unknown): boolean {
+  return (error as SqliteError).errcode === SQLITE_BUSY;
+}
+
+/** Says what the service is doing before it listens, in one line. */
+export type Notice = (line: string) => void;
+
+/**
+ * Reads `read` in one snapshot without waiting for any lock; undefined when a lock is in the way. A
+ * reader of a WAL file is not kept waiting by another connection's open write transaction.
+ */
+function readAtOnce<T>(db: DatabaseSync, read: () => T): T | undefined {
   try {
-    if (!hasUnits(db)) seedDatabase(db, seedUnits);
-    else if (!isCurrent(db)) buildSearchTables(db);
+    db.exec('BEGIN');
+    const value = read();
+    db.exec('COMMIT');
+    return value;
+  } catch (error) {
+    if (db.isTransaction) db.exec('ROLLBACK');
+    if (isBusy(error)) return undefined;
+    throw error;
+  }
+}
+
+/** Whether the file is complete and journalled ahead: then it is used without the write lock. */
+function isReady(db: DatabaseSync): boolean {
+  const journal = () => (db.prepare('PRAGMA journal_mode').get() as { journal_mode: string }).journal_mode;
+  return readAtOnce(db, () => isCurrent(db) && journal() === 'wal') ?? false;
+}
+
+/** What the file needs, as read before the write lock: another service may have done it by then. */
+function workOn(db: DatabaseSync, seedUnits: number): string {
+  const work = readAtOnce(db, () => {
+    if (!hasUnits(db)) return `seed it with ${seedUnits} units`;
+    return isCurrent(db) ? 'journal it ahead' : 'rebuild its search tables (about 10 s per 100,000 units)';
+  });
+  return work ?? 'open it';
+}
+
+/**
+ * Seeds the file, or completes it, under the write lock: a second service waits, then finds it
+ * complete. The lock is tried without waiting first, so that a wait is told, in one line, as is the
+ * work when there was no wait.
+ */
+function completeUnderLock(db: DatabaseSync, seedUnits: number, notice: Notice): void {
+  let told = false;
+  const tell = (line: string) => {
+    if (!told) notice(line);
+    told = true;
+  };
+  try {
+    switchToWal(db, 0);
+    db.exec('BEGIN IMMEDIATE');
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+    tell(`waiting for another connection's write transaction to end, to ${workOn(db, seedUnits)}`);
+    db.exec(`PRAGMA busy_timeout = ${SEED_WAIT_MS}`);
+    switchToWal(db);
+    db.exec('BEGIN IMMEDIATE');
+  }
+  try {
+    if (!hasUnits(db)) {
+      tell(`seeding it with ${seedUnits} units`);
+      seedDatabase(db, seedUnits);
+    } else if (!isCurrent(db)) {
+      const units = (db.prepare('SELECT count(*) AS n FROM units').get() as { n: number }).n;
+      tell(`rebuilding its search tables for ${units} units (about 10 s per 100,000) before listening`);
+      buildSearchTables(db);
+    }
     db.exec('COMMIT');
   } catch (error) {
     if (db.isTransaction) db.exec('ROLLBACK');
     throw error;
   }
-  db.exec(`PRAGMA busy_timeout = ${BUSY_WAIT_MS}`);
 }
 
-function openForWriting(path: string, seedUnits: number): DatabaseSync {
+/**
+ * A file this process may write, used as it is when complete: nothing waits for another writer
+ * then. Locks are tried without waiting, until the one wait that is told.
+ */
+function openForWriting(path: string, seedUnits: number, notice: Notice): DatabaseSync {
   const db = new DatabaseSync(path);
   try {
-    completeUnderLock(db, seedUnits);
+    db.exec('PRAGMA busy_timeout = 0');
+    if (!isReady(db)) completeUnderLock(db, seedUnits, notice);
+    db.exec(`PRAGMA busy_timeout = ${BUSY_WAIT_MS}`);
     return db;
   } catch (error) {
     db.close();
@@ -196,9 +262,10 @@ export function openMemoryDatabase(seedUnits = 2000, seed?: number): DatabaseSyn
 
 /**
  * Opens the database file, creating its folder, and creating and seeding the file with `seedUnits`
- * units when it holds none. Throws a `DatabaseFileError` when the file cannot be used.
+ * units when it holds none. Throws a `DatabaseFileError` when the file cannot be used. `notice` is
+ * told, in one line naming no file, when the service waits for another writer, seeds or rebuilds.
  */
-export function openDatabase(path: string, seedUnits: number): DatabaseSync {
+export function openDatabase(path: string, seedUnits: number, notice: Notice = () => undefined): DatabaseSync {
   const found = fileAt(path);
   if (found === 'missing') {
     try {
@@ -211,7 +278,7 @@ export function openDatabase(path: string, seedUnits: number): DatabaseSync {
   }
   let db: DatabaseSync;
   try {
-    db = found === 'file' && !isWritable(path) ? openForReading(path) : openForWriting(path, seedUnits);
+    db = found === 'file' && !isWritable(path) ? openForReading(path) : openForWriting(path, seedUnits, notice);
   } catch (error) {
     if (error instanceof DatabaseFileError) throw error;
     throw new DatabaseFileError(path, reasonOf(error));

@@ -94,6 +94,94 @@ describe('the service', { timeout: 20_000 }, () => {
   });
 });
 
+/** Resolves once the service has printed `text`; rejects when it stops first. */
+function printed(service: ServiceProcess, text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const look = () => service.stdout().includes(text) && resolve();
+    service.child.stdout?.on('data', look);
+    look();
+    void service.exited.then((code) => reject(new Error(`the service stopped (${code}): ${service.stderr()}`)));
+  });
+}
+
+/** A connection of another client that holds the write lock until it ends its transaction. */
+function holdWriteLock(path: string): DatabaseSync {
+  const writer = new DatabaseSync(path);
+  writer.exec("BEGIN IMMEDIATE; UPDATE units SET unit_model = 'HELD' WHERE unit_id = 1");
+  return writer;
+}
+
+describe('start-up', { timeout: 20_000 }, () => {
+  it('listens at once on a complete file while another connection holds a write transaction open', async () => {
+    const path = seededFile('held.sqlite');
+    const writer = holdWriteLock(path);
+    try {
+      const service = start({ TRACKING_DB: path });
+      const base = await service.listening;
+      expect(service.stdout()).toBe(`Tracking service listening on ${base}\n`);
+      // The open transaction's change is not seen.
+      const answer = await fetch(`${base}/api/unit-detail/1`, withToken);
+      expect(((await answer.json()) as { UnitModel: string }).UnitModel).not.toBe('HELD');
+    } finally {
+      writer.exec('ROLLBACK');
+      writer.close();
+    }
+  });
+
+  it('says in one line that it waits for another writer before it rebuilds the search tables', async () => {
+    const path = seededFile('held-older.sqlite');
+    const older = new DatabaseSync(path);
+    older.exec('PRAGMA user_version = 3');
+    older.close();
+    const writer = holdWriteLock(path);
+    const service = start({ TRACKING_DB: path });
+    const waiting = `Tracking service: TRACKING_DB ${path}: waiting for another connection's write transaction to end, to rebuild its search tables (about 10 s per 100,000 units)\n`;
+    try {
+      await printed(service, waiting);
+    } finally {
+      writer.exec('COMMIT');
+      writer.close();
+    }
+    const base = await service.listening;
+    expect(service.stdout()).toBe(`${waiting}Tracking service listening on ${base}\n`);
+    const answer = await fetch(`${base}/api/unit-detail/1`, withToken);
+    expect(((await answer.json()) as { UnitModel: string }).UnitModel).toBe('HELD');
+  });
+
+  it.each([
+    ['seeds a new file', () => join(scratch, 'new', 'tracking.sqlite'), 'seeding it with 300 units'],
+    [
+      'rebuilds the search tables of a file of an earlier schema',
+      () => {
+        const path = seededFile('older.sqlite');
+        const older = new DatabaseSync(path);
+        older.exec('PRAGMA user_version = 3');
+        older.close();
+        return path;
+      },
+      'rebuilding its search tables for 300 units (about 10 s per 100,000) before listening',
+    ],
+  ])('says in one line that it %s before it listens', async (_case, make, line) => {
+    const path = make();
+    const service = start({ TRACKING_DB: path, TRACKING_SEED_UNITS: '300' });
+    const base = await service.listening;
+    expect(service.stdout()).toBe(
+      `Tracking service: TRACKING_DB ${path}: ${line}\nTracking service listening on ${base}\n`,
+    );
+  });
+
+  // SQLite would open an address's options (an in-memory database) where a file is asked for.
+  it.each(['file:tracking.sqlite?mode=memory', ':memory:'])('refuses TRACKING_DB=%j in one line', async (value) => {
+    const service = start({ TRACKING_DB: value });
+    const outcome = await Promise.race([service.exited, service.listening.then(() => 'listening')]);
+    expect(outcome).toBe(1);
+    expect(service.stderr()).toBe(
+      `Tracking service not started: TRACKING_DB must be a file's path, not an SQLite address ("file:…") or ":memory:" (for a file of that name: ./${value})\n`,
+    );
+    expect(service.stdout()).toBe('');
+  });
+});
+
 describe('a damaged database file', () => {
   it('answers 500 to the reads that fail and keeps serving', async () => {
     const path = seededFile('damaged.sqlite', 2000);

@@ -4,11 +4,11 @@
 //
 // Settings come from the environment: HOST (127.0.0.1) and PORT (8787) to listen on;
 // TRACKING_API_TOKEN, the X-Auth-Token every request must carry ("dev-tracks");
-// TRACKING_DB, the SQLite file (server/data/tracking.sqlite), created and seeded with
-// TRACKING_SEED_UNITS units (20000) when it holds none; TRACKING_RATE_LIMIT, requests a
-// minute per client address (600; "0" or "off" for none); TRACKING_CORS_ORIGINS, a comma
-// list of allowed origins (the app's dev, preview and native origins and any loopback
-// http origin). Try it: curl -H 'X-Auth-Token: dev-tracks' localhost:8787/api/unit-list/12345
+// TRACKING_DB, the SQLite file (server/data/tracking.sqlite; a path, not a "file:" address),
+// created and seeded with TRACKING_SEED_UNITS units (20000) when it holds none;
+// TRACKING_RATE_LIMIT, requests a minute per client address (600; "0" or "off" for none);
+// TRACKING_CORS_ORIGINS, a comma list of allowed origins (the app's dev, preview and native
+// origins and any loopback http origin). Try it: curl -H 'X-Auth-Token: dev-tracks' localhost:8787/api/unit-list/12345
 import type { FastifyInstance } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 import { buildApp } from './app.ts';
@@ -62,7 +62,9 @@ let config: Config;
 let db: DatabaseSync;
 try {
   config = loadConfig();
-  db = openDatabase(config.dbPath, config.seedUnits);
+  db = openDatabase(config.dbPath, config.seedUnits, (line) =>
+    console.log(`Tracking service: TRACKING_DB ${config.dbPath}: ${line}`),
+  );
 } catch (error) {
   refuseToStart(error);
 }

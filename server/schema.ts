@@ -4,7 +4,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { STATUS_CODES_SQL } from './status.ts';
 
 /** Kept in the file's user_version: a file with another one has its search tables rebuilt. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const TABLES = `
 CREATE TABLE quays (
@@ -83,55 +83,71 @@ CREATE TABLE chassis_gram_counts (
 `;
 
 /**
- * The rows `p` (key 0 to length - 1) of the positions in a chassis. Triggers allow no recursive
+ * The rows `alias` (key 0 to length - 1) of the positions in a text. Triggers allow no recursive
  * query, so the numbers come from a JSON array of that length: "[0,0,…]".
  */
-function positions(chassis: string): string {
-  return `json_each('[' || substr(replace(hex(zeroblob(length(${chassis}))), '00', ',0'), 2) || ']') p`;
+function positions(text: string, alias = 'p'): string {
+  return `json_each('[' || substr(replace(hex(zeroblob(length(${text}))), '00', ',0'), 2) || ']') ${alias}`;
 }
 
 /**
- * Where a unit's rows come from: `unit` names it, `from` the table it is read from (none for a
- * trigger's own row) and `which` the units of that table.
+ * The SQL of the text that `value` is answered and searched as, whatever its type: a text as it is,
+ * a number as its text, a BLOB that holds UTF-8 text as that text, and NULL or any other BLOB as ''.
+ * SQLite has no UTF-8 check of its own: decoding each character and encoding it again gives the
+ * same bytes back only for valid UTF-8 (and without NUL, where SQLite's text functions stop).
+ */
+export function textOf(value: string): string {
+  const asText = `CAST(${value} AS TEXT)`;
+  const again = `(SELECT coalesce(group_concat(char(unicode(substr(${asText}, c.key + 1, 1))), '' ORDER BY c.key), '')
+    FROM ${positions(asText, 'c')})`;
+  return `CASE typeof(${value}) WHEN 'text' THEN ${value} WHEN 'null' THEN ''
+    WHEN 'blob' THEN iif(${again} = ${asText}, ${asText}, '') ELSE ${asText} END`;
+}
+
+/**
+ * Where a unit's rows come from: `unit` names it, `from` the table it is read from and `which` the
+ * units of that table.
  */
 interface Source {
   unit: string;
-  from?: string;
+  from: string;
   which?: string;
 }
 
-function select({ unit, from, which }: Source, columns: string, tables: string[], condition: string): string {
-  const all = [...(from ? [from] : []), positions(`${unit}.chassis`), ...tables];
-  return `SELECT ${columns} FROM ${all.join(', ')} WHERE ${which ? `(${which}) AND ` : ''}${condition}`;
+// The chassis as text is worked out once per unit: LIMIT keeps SQLite from folding the subquery into
+// the join, which would work it out again for every position.
+function select(
+  { unit, from, which }: Source,
+  columns: (chassis: string) => string,
+  condition: (chassis: string) => string,
+  tables: string[] = [],
+): string {
+  const where = which ? ` WHERE ${which}` : '';
+  const units = `(SELECT ${unit}.unit_id, ${unit}.modified_ms, ${textOf(`${unit}.chassis`)} AS text
+    FROM ${from}${where} LIMIT -1) ${unit}`;
+  const chassis = `${unit}.text`;
+  return `SELECT ${columns(chassis)} FROM ${[units, positions(chassis), ...tables].join(', ')} WHERE ${condition(chassis)}`;
 }
 
 function suffixesOf(source: Source): string {
   const u = source.unit;
-  const columns = `upper(substr(${u}.chassis, p.key + 1)), ${u}.unit_id, ${u}.modified_ms`;
-  return select(source, columns, [], `p.key + ${MIN_SUFFIX} <= length(${u}.chassis)`);
+  return select(
+    source,
+    (chassis) => `upper(substr(${chassis}, p.key + 1)), ${u}.unit_id, ${u}.modified_ms`,
+    (chassis) => `p.key + ${MIN_SUFFIX} <= length(${chassis})`,
+  );
 }
 
 // DISTINCT: a chassis holds most of its grams more than once, and the inserts into the search tables
 // never rely on a conflict clause, which a writer's own (INSERT OR ABORT) would override.
 function gramsOf(source: Source): string {
   const u = source.unit;
-  const columns = `DISTINCT upper(substr(${u}.chassis, p.key + 1, w.value)), ${u}.modified_ms, ${u}.unit_id`;
-  return select(source, columns, ["json_each('[1,2]') w"], `p.key + w.value <= length(${u}.chassis)`);
-}
-
-/** The rows of the trigger's new unit, of which the search tables hold none. */
-const ADD_NEW = `
-  INSERT INTO search_units (unit_id, chassis, modified_ms) VALUES (new.unit_id, new.chassis, new.modified_ms);
-  INSERT INTO chassis_suffixes (suffix, unit_id, modified_ms) ${suffixesOf({ unit: 'new' })};
-  INSERT INTO chassis_grams (gram, modified_ms, unit_id) ${gramsOf({ unit: 'new' })};`;
-
-/** Removes the rows of the indexed units `which` (a condition on the columns of search_units). */
-function remove(which: string): string {
-  const indexed: Source = { unit: 's', from: 'search_units s', which };
-  return `
-  DELETE FROM chassis_suffixes WHERE (suffix, unit_id, modified_ms) IN (${suffixesOf(indexed)});
-  DELETE FROM chassis_grams WHERE (gram, modified_ms, unit_id) IN (${gramsOf(indexed)});
-  DELETE FROM search_units WHERE ${which};`;
+  return select(
+    source,
+    (chassis) => `DISTINCT upper(substr(${chassis}, p.key + 1, w.value)), ${u}.modified_ms, ${u}.unit_id`,
+    (chassis) => `p.key + w.value <= length(${chassis})`,
+    ["json_each('[1,2]') w"],
+  );
 }
 
 const COUNT_TRIGGERS = `
@@ -144,20 +160,40 @@ CREATE TRIGGER chassis_grams_count_delete AFTER DELETE ON chassis_grams BEGIN
 END;
 `;
 
+/**
+ * Makes the search rows of the units `ids` and of the units indexed under `chassis` what `units`
+ * holds now. The row is read back by id rather than taken from NEW: another trigger on units (an
+ * operator's, which SQLite fires first when it is newer) may have changed it since, and that change
+ * was indexed by its own trigger already. A unit found by the chassis alone is added only when it is
+ * not indexed: one indexed otherwise is changed by a statement whose trigger has yet to run.
+ */
+function reindex(ids: string, chassis?: string): string {
+  const indexed = `unit_id IN (${ids})${chassis ? ` OR chassis = ${chassis}` : ''}`;
+  const which = `(u.unit_id IN (${ids})${chassis ? ` OR u.chassis = ${chassis}` : ''})
+    AND u.unit_id NOT IN (SELECT unit_id FROM search_units)`;
+  const removed: Source = { unit: 's', from: 'search_units s', which: indexed };
+  const current: Source = { unit: 'u', from: 'units u', which };
+  return `
+  DELETE FROM chassis_suffixes WHERE (suffix, unit_id, modified_ms) IN (${suffixesOf(removed)});
+  DELETE FROM chassis_grams WHERE (gram, modified_ms, unit_id) IN (${gramsOf(removed)});
+  DELETE FROM search_units WHERE ${indexed};
+  INSERT INTO chassis_suffixes (suffix, unit_id, modified_ms) ${suffixesOf(current)};
+  INSERT INTO chassis_grams (gram, modified_ms, unit_id) ${gramsOf(current)};
+  INSERT INTO search_units (unit_id, chassis, modified_ms) SELECT u.unit_id, u.chassis, u.modified_ms FROM units u WHERE ${which};`;
+}
+
 // A REPLACE (INSERT OR REPLACE, UPDATE OR REPLACE) removes the units it conflicts with, by id or by
 // chassis, without firing the delete trigger unless the writer's connection has recursive_triggers
 // on: the insert and update triggers remove the rows of every indexed unit the new row replaces, by
 // id or by chassis, themselves. An update is followed whatever names its columns (SET rowid = …).
 const TRIGGERS = `
-CREATE TRIGGER units_search_insert AFTER INSERT ON units BEGIN ${remove('unit_id = new.unit_id OR chassis = new.chassis')}
-  ${ADD_NEW}
+CREATE TRIGGER units_search_insert AFTER INSERT ON units BEGIN ${reindex('new.unit_id', 'new.chassis')}
 END;
-CREATE TRIGGER units_search_delete AFTER DELETE ON units BEGIN ${remove('unit_id = old.unit_id')}
+CREATE TRIGGER units_search_delete AFTER DELETE ON units BEGIN ${reindex('old.unit_id')}
 END;
 CREATE TRIGGER units_search_update AFTER UPDATE ON units
   WHEN old.unit_id IS NOT new.unit_id OR old.chassis IS NOT new.chassis OR old.modified_ms IS NOT new.modified_ms
-BEGIN ${remove('unit_id IN (old.unit_id, new.unit_id) OR chassis = new.chassis')}
-  ${ADD_NEW}
+BEGIN ${reindex('old.unit_id, new.unit_id', 'new.chassis')}
 END;
 `;
 

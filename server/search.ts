@@ -12,6 +12,8 @@
 //   gram finds fifty of its units after a few reads instead of sorting thousands.
 //
 // Both compare as LIKE does: ASCII letters whatever their case, every other character as it is.
+// A chassis that is not text is indexed as the text it is answered as; the grams path's upper() of
+// the raw value reads it alike for every unit that its gram can lead to.
 import type { DatabaseSync } from 'node:sqlite';
 import { MIN_SUFFIX } from './schema.ts';
 

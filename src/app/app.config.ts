@@ -6,6 +6,7 @@ import {
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -13,6 +14,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { AppErrorHandler } from '../core/error-log';
+import { FirstScreen } from './first-screen';
 import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from '../kit/ionic-setup';
 import { LanguageStartup } from './language-startup';
@@ -32,5 +34,7 @@ export const appConfig: ApplicationConfig = {
     }),
     importProvidersFrom(IonicStorageModule.forRoot()),
     provideAppInitializer(() => inject(LanguageStartup).start()),
+    // Watches from the start, so that no render of the first screen goes unseen.
+    provideEnvironmentInitializer(() => void inject(FirstScreen)),
   ],
 };

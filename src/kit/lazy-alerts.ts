@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { MotionPreference } from '../core/motion';
 import type { AlertController } from '@ionic/angular/alert-controller';
 
 type AlertOptions = Parameters<AlertController['create']>[0];
@@ -6,11 +7,13 @@ type AlertOptions = Parameters<AlertController['create']>[0];
 /**
  * Ionic's alert controller, fetched with the first dialog rather than with the screen that may show
  * one: the dialog component is a tenth of the first screen's download. The screens that are
- * preloaded in the background bring it in long before a user asks for a dialog.
+ * preloaded in the background bring it in long before a user asks for a dialog. A dialog opens and
+ * closes without its animation when the user asks for less motion.
  */
 @Injectable({ providedIn: 'root' })
 export class LazyAlerts {
   private readonly injector = inject(Injector);
+  private readonly motion = inject(MotionPreference);
   private controller?: Promise<AlertController>;
 
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
@@ -22,6 +25,7 @@ export class LazyAlerts {
         throw error;
       },
     );
-    return (await this.controller).create(options);
+    const controller = await this.controller;
+    return controller.create(this.motion.reduced() ? { ...options, animated: false } : options);
   }
 }

@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  Input,
-  ViewEncapsulation,
-  effect,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Input, effect, inject } from '@angular/core';
 import type { SearchbarInputEventDetail } from '@ionic/angular';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 import { AccessibilityTexts } from '../core/accessibility-texts';
@@ -34,16 +25,6 @@ export type SearchInputEvent = CustomEvent<SearchbarInputEventDetail>;
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-searchbar',
   template: '<ng-content />',
-  // Ionic draws the buttons in the bar's light DOM, out of reach of encapsulated styles.
-  styles: `
-    ion-searchbar .searchbar-cancel-button:focus-visible,
-    ion-searchbar .searchbar-clear-button:focus-visible {
-      outline: 2px solid #1a1a1a;
-      outline-offset: -2px;
-      border-radius: 4px;
-    }
-  `,
-  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(click)': 'pressCancelOnClick($event)' },
 })

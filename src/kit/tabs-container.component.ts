@@ -13,6 +13,7 @@ import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { MotionPreference } from '../core/motion';
 import { ScreenFocus } from '../core/screen-focus';
 
 type StackWillChangeEvent = Parameters<IonTabsBase['onStackWillChange']>[0];
@@ -57,7 +58,8 @@ function whenDrawn(host: Element, selector: string, apply: (element: HTMLElement
  * declaration imports its barrel of every component proxy, and the bundler then loads with the tabs
  * the components of every other screen (pull-to-refresh, dividers, select options…): a fifth of the
  * first screen's download, before the search bar shows. The template, styles and queries are
- * Ionic's, with `@if` for `*ngIf` (see README.md; checks/kit-drift.test.ts fails when Ionic's change).
+ * Ionic's, with `@if` for `*ngIf` and the outlet's page transitions off when the user asks for less
+ * motion (see README.md; checks/kit-drift.test.ts fails when Ionic's change).
  *
  * Beyond Ionic's: each tab button's inner link has neither an address nor a tabindex in Ionic 9, so
  * Tab never reaches it; here each is put in the Tab order and the arrow keys move along the bar.
@@ -74,6 +76,7 @@ function whenDrawn(host: Element, selector: string, apply: (element: HTMLElement
         <ion-router-outlet
           #outlet
           tabs="true"
+          [animated]="!motion.reduced()"
           (stackWillChange)="onStackWillChange($event)"
           (stackDidChange)="onStackDidChange($event)"
         />
@@ -110,6 +113,8 @@ export class TabsContainer extends IonTabsBase implements AfterViewInit {
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+
+  protected readonly motion = inject(MotionPreference);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly screenFocus = new ScreenFocus();

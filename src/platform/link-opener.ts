@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 
 /** Where a link goes: the opener's default handling, or the phone's own handler outside the app. */
 export type LinkTarget = 'default' | 'outside';
@@ -11,7 +11,7 @@ export type LinkTarget = 'default' | 'outside';
 @Injectable({ providedIn: 'root' })
 export class LinkOpener {
   async open(url: string, target: LinkTarget = 'default'): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       const { AppLauncher } = await import('@capacitor/app-launcher');
       await AppLauncher.openUrl({ url });
       return;

@@ -1,26 +1,37 @@
 import type { Injector } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
-/** Should no screen ever be entered (a screen's files that fail to load), the splash still goes after this long. */
-const FIRST_SCREEN_WAIT_MS = 10_000;
+/** Should the first screen never come (its files fail to load), the splash still goes after this long. */
+const FIRST_SCREEN_WAIT_MS = 3_000;
 
 let splashHidden = false;
+let storageAsked = false;
 let backButton: Promise<typeof import('./back-button')> | undefined;
 
 /**
- * Inside Capacitor's Android or iOS app: dark status bar text, the splash screen gone once the first
- * screen is drawn, and on Android the App plugin registered before Ionic listens for the back button.
- * The host page does not take the full screen, so both apps draw it below the status bar, which then
- * stands on a light band (the page's white on iOS, the light window on Android 15+).
+ * Inside Capacitor's Android or iOS app, from the moment the page starts: the splash's fallback
+ * timer, and on Android the App plugin registered before Ionic listens for the back button. The
+ * status bar is Capacitor's SystemBars', set up by `capacitor.config.ts` before the page loads.
  * This module is loaded on phones only, beside the app's start.
  */
-export function startNativeShell(doc: Document = document): void {
+export function startNativeShell(): void {
   if (Capacitor.getPlatform() === 'android') backButton = import('./back-button');
-  // Neither waits for the other: a status bar that never answers must not keep the splash up.
-  StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
-  whenFirstScreenDrawn(doc, hideSplash);
+  setTimeout(hideSplash, FIRST_SCREEN_WAIT_MS);
+}
+
+/**
+ * Once the app has started: the splash goes as soon as the first screen is in the page, without
+ * waiting for a frame (on Android 12 and later the splash keeps the web view from drawing one until
+ * it is hidden); then the store is asked to be kept; on Android the back button goes to the app.
+ */
+export async function connectNativeShell(injector: Injector, firstScreen: Promise<void>): Promise<void> {
+  void firstScreen.then(() => {
+    hideSplash();
+    keepStoredData();
+  });
+  const handler = await backButton;
+  handler?.connectBackButton(injector);
 }
 
 /** Hides the splash screen, once; also what a failed start calls, so that the user is not left before it. */
@@ -30,24 +41,15 @@ export function hideSplash(): void {
   SplashScreen.hide().catch(() => undefined);
 }
 
-/** Hands the Android back button to the app, once it has started. */
-export async function connectBackButton(injector: Injector): Promise<void> {
-  const handler = await backButton;
-  handler?.connectBackButton(injector);
-}
-
 /**
- * Runs `then` once Ionic has entered the first screen and a frame has been drawn with it. The tabs
- * are entered before the tab's own screen, which is the one the user waits for: a screen that holds
- * a router outlet does not count. Ionic's lifecycle events do not bubble; a listener in the capture
- * phase still hears them.
+ * Asks that the web view keep the page's storage (the bookmarks, recent units and settings in
+ * IndexedDB): WebKit and Chromium may otherwise clear it when the phone runs short of space. A
+ * refusal, or a web view without the API, leaves things as they were. The web build never asks:
+ * some browsers answer with a permission prompt.
  */
-function whenFirstScreenDrawn(doc: Document, then: () => void): void {
-  const entered = (event: Event) => {
-    if (event.target instanceof Element && event.target.querySelector('ion-router-outlet')) return;
-    doc.removeEventListener('ionViewDidEnter', entered, { capture: true });
-    requestAnimationFrame(() => setTimeout(then));
-  };
-  doc.addEventListener('ionViewDidEnter', entered, { capture: true });
-  setTimeout(then, FIRST_SCREEN_WAIT_MS);
+function keepStoredData(): void {
+  if (storageAsked) return;
+  storageAsked = true;
+  const storage = (navigator as { storage?: Partial<StorageManager> }).storage;
+  storage?.persist?.().catch(() => undefined);
 }

@@ -9,10 +9,10 @@ import {
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { AppConfig, AppConfigRecord } from '../app/app-config';
 import { CurrentLanguage } from '../core/current-language';
-import { ANSWER_BODY_LIMIT, ApiService } from './api.service';
+import { ANSWER_BODY_LIMIT, ApiService, REQUEST_TIME_LIMIT_MS } from './api.service';
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 const config = AppConfig as Writable<AppConfigRecord>;
@@ -273,6 +273,81 @@ describe('ApiService', () => {
       pending.flush('[{"UnitId":7}]');
       expect(answers).toEqual([[{ UnitId: 7 }]]);
       expect(errors).toEqual([]);
+    });
+  });
+
+  describe('a request not answered in full within the time limit is given up', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const REQUESTS: [string, (api: ApiService) => Observable<unknown>][] = [
+      ['a search', (api) => api.listUnitsByPattern('12345')],
+      ['a detail request', (api) => api.getUnitDetail(7)],
+      [
+        'a sample file',
+        (api) => {
+          config.ApiLiveData = 'false';
+          return api.listUnitsByPattern('12345');
+        },
+      ],
+    ];
+
+    it.each(REQUESTS)('%s with no answer ends at the limit, reported and aborted', (_label, send) => {
+      const answers: unknown[] = [];
+      send(api).subscribe({ next: (v) => answers.push(v), error: (e) => answers.push(e) });
+      const pending = http.expectOne(() => true);
+      vi.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1);
+      expect(pending.cancelled).toBe(false);
+      expect(errors).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(pending.cancelled).toBe(true);
+      expect(answers).toEqual([]);
+      expect(errors).toEqual([expect.objectContaining({ message: expect.stringMatching(/within 20000 ms/) })]);
+    });
+
+    it.each(REQUESTS)('%s whose body keeps arriving a byte at a time still ends at the limit', (_label, send) => {
+      const answers: unknown[] = [];
+      send(api).subscribe({ next: (v) => answers.push(v), error: (e) => answers.push(e) });
+      const pending = http.expectOne(() => true);
+      pending.event(new HttpHeaderResponse({ status: 200 }));
+      for (let loaded = 1; loaded * 200 < REQUEST_TIME_LIMIT_MS; loaded++) {
+        vi.advanceTimersByTime(200);
+        pending.event({ type: HttpEventType.DownloadProgress, loaded });
+      }
+      expect(pending.cancelled).toBe(false);
+      vi.advanceTimersByTime(200);
+      expect(pending.cancelled).toBe(true);
+      expect(answers).toEqual([]);
+      expect(errors).toHaveLength(1);
+    });
+
+    it('an answer complete just within the limit is delivered, and nothing is reported later', () => {
+      const answers: unknown[] = [];
+      api.listUnitsByPattern('12345').subscribe((v) => answers.push(v));
+      const pending = http.expectOne(() => true);
+      vi.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1);
+      pending.flush('[{"UnitId":7}]');
+      vi.advanceTimersByTime(REQUEST_TIME_LIMIT_MS);
+      expect(answers).toEqual([[{ UnitId: 7 }]]);
+      expect(errors).toEqual([]);
+    });
+
+    it('each request has its own limit, and a new search cancels no earlier one', () => {
+      const answers: unknown[] = [];
+      api.listUnitsByPattern('A').subscribe((v) => answers.push(['A', v]));
+      vi.advanceTimersByTime(REQUEST_TIME_LIMIT_MS / 2);
+      api.listUnitsByPattern('AB').subscribe((v) => answers.push(['AB', v]));
+      const [first, second] = [
+        http.expectOne((r) => r.url.endsWith('/A')),
+        http.expectOne((r) => r.url.endsWith('/AB')),
+      ];
+      expect([first.cancelled, second.cancelled]).toEqual([false, false]);
+
+      vi.advanceTimersByTime(REQUEST_TIME_LIMIT_MS / 2);
+      expect([first.cancelled, second.cancelled]).toEqual([true, false]);
+      second.flush('[]');
+      expect(answers).toEqual([['AB', []]]);
+      expect(errors).toHaveLength(1);
     });
   });
 

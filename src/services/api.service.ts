@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, catchError, defer, map, of } from 'rxjs';
+import { EMPTY, Observable, catchError, defer, map, of, throwError, timeout } from 'rxjs';
 import { AppConfig } from '../app/app-config';
 import { CurrentLanguage } from '../core/current-language';
 import { bodyWithin } from './bounded-body';
@@ -16,6 +16,13 @@ const SAMPLE_DETAIL = 'assets/data/unit-detail.json';
  * what a phone's web view gives a page.
  */
 export const ANSWER_BODY_LIMIT = 32 * 1024 * 1024;
+/**
+ * The longest a request may take, from sending it to the last byte of its answer, before it is
+ * given up: long enough for a slow phone network. Without it, answers that never finish would hold
+ * the web view's few connections to the service (six over HTTP/1.1) and stall every later request.
+ * A body that is still arriving counts too: a drip of bytes must not hold a connection for ever.
+ */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
 
 /** The app's only client of the tracking service; answers come live or from the sample files. */
 @Injectable({ providedIn: 'root' })
@@ -68,11 +75,15 @@ export class ApiService {
 
   /**
    * The body is parsed and checked here, so that a success status with a body that is not JSON, or
-   * not of the form the callers use, fails too; so does a body longer than `ANSWER_BODY_LIMIT`.
+   * not of the form the callers use, fails too; so does a body longer than `ANSWER_BODY_LIMIT`, or an
+   * answer not complete within `REQUEST_TIME_LIMIT_MS`. Either ends the request, which frees its
+   * connection.
    */
   private fetch<T>(url: string, usable: (answer: unknown) => T, headers?: HttpHeaders): Observable<T> {
     return this.http.get(url, { headers, responseType: 'text', observe: 'events', reportDownloadProgress: true }).pipe(
       bodyWithin(ANSWER_BODY_LIMIT),
+      // Only the whole body passes `bodyWithin`, so this bounds the request from start to end.
+      timeout({ first: REQUEST_TIME_LIMIT_MS, with: () => throwError(() => tooSlow(url)) }),
       map((body: string | null) => usable(parseBody(body))),
       catchError((error: unknown) => this.failed(error)),
     );
@@ -94,6 +105,10 @@ export class ApiService {
 function parseBody(body: string | null): unknown {
   if (body === null || body === '') throw new Error('The answer has an empty body.');
   return JSON.parse(body) as unknown;
+}
+
+function tooSlow(url: string): Error {
+  return new Error(`No complete answer from ${url} within ${String(REQUEST_TIME_LIMIT_MS)} ms: given up.`);
 }
 
 function unitList(answer: unknown): UnitListItem[] {

@@ -33,15 +33,22 @@ export class KeyValueStore {
     return result;
   }
 
+  /**
+   * `create()` only chooses the kind of store; the store itself opens at the first operation, which
+   * may fail a moment later. So the store is opened here, once, by a first count of its keys.
+   */
   private open(): Promise<Backend> {
-    this.backend ??= this.storage.create().then(
-      (storage) => storage,
-      (error: unknown) => {
-        // No usable store (some private browsing modes): keep the session working in memory.
+    this.backend ??= this.storage
+      .create()
+      .then(async (storage) => {
+        await storage.length();
+        return storage;
+      })
+      .catch((error: unknown) => {
+        // No usable store (some private browsing modes, a damaged store): keep the session working in memory.
         this.errorHandler.handleError(error);
         return memoryBackend();
-      },
-    );
+      });
     return this.backend;
   }
 }

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppConfig } from '../../app/app-config';
@@ -29,7 +28,8 @@ describe('AboutPage', () => {
   let now: Date;
 
   function create(native: boolean) {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    // The bridge object Capacitor's Android app puts on the page is what tells a phone.
+    Object.assign(window, { androidBridge: native ? {} : undefined });
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),

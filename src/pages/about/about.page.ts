@@ -1,5 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../../platform/native-platform';
 import type { ViewWillEnter } from '@ionic/angular';
 import { Platform } from '@ionic/angular/platform';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -72,7 +72,7 @@ export class AboutPage implements AfterViewInit, ViewWillEnter {
 
   constructor() {
     addIcons({ map, call, mail, globe, star });
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       this.getVersionNumber();
       this.setStoreAddressesWhenReady();
     }

@@ -28,9 +28,11 @@ import { AppNavigation } from '../../core/navigation';
 import { UiConfig } from '../../core/ui-config';
 import { LinkOpener } from '../../platform/link-opener';
 import { ApiService } from '../../services/api.service';
+import { shownText } from '../../core/shown-text';
 import { unitIdOf } from '../../core/unit-id';
 import { UnitDetail } from '../../services/unit';
 import { calendarDate } from './calendar-date';
+import { FitLabels } from './fit-labels.directive';
 
 interface ProgressStep {
   readonly number: number;
@@ -58,6 +60,7 @@ const PROGRESS_STEPS: readonly ProgressStep[] = ['new', 'permit', 'quay', 'ready
     IonItem,
     IonLabel,
     Icon,
+    FitLabels,
     TranslatePipe,
   ],
   providers: [AppNavigation],
@@ -72,6 +75,13 @@ export class UnitDetailPage implements OnInit, AfterViewInit, ViewWillEnter {
   readonly title_description = signal<string | undefined>(undefined);
 
   protected readonly ui = inject(UiConfig);
+  /** A value that is not text, whatever the answer holds, shows as empty, as in the rows. */
+  protected readonly shownText = shownText;
+  /** Only a record is an agent: the call row stays hidden for anything else. */
+  protected readonly hasAgent = computed(() => {
+    const agent = this.unit()?.Agent;
+    return typeof agent === 'object' && agent !== null && !Array.isArray(agent);
+  });
   protected readonly steps = PROGRESS_STEPS;
   protected readonly statusStep = computed(() => {
     const step = this.unit()?.StatusStep;
@@ -142,8 +152,8 @@ export class UnitDetailPage implements OnInit, AfterViewInit, ViewWillEnter {
 }
 
 /** "Name (dd.MM.yyyy)", or the name alone when the date is missing. */
-function routeEntry(name: string | undefined, date: string | undefined): string {
+function routeEntry(name: unknown, date: unknown): string {
   const shown = calendarDate(date);
-  const text = name ?? '';
+  const text = shownText(name);
   return shown === '' ? text : `${text} (${shown})`;
 }

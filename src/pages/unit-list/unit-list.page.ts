@@ -28,12 +28,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NgComponentOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subject, map, of, switchMap, timer } from 'rxjs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera } from '../../kit/icons/camera';
 import { AppNavigation } from '../../core/navigation';
 import { BarcodeScanner } from '../../platform/scanner';
-import type { ScanTexts } from '../../platform/scanner/scan-types';
+import type { ScanResult, ScanTexts } from '../../platform/scanner/scan-types';
+import { AccessibilityTexts } from '../../core/accessibility-texts';
 import { ApiService } from '../../services/api.service';
 import { LocalData } from '../../services/local-data';
 import { UnitListItem, UnitRecord } from '../../services/unit';
@@ -41,6 +43,7 @@ import { LimitTo } from './limit-to.directive';
 import { scannedUnitId } from './scanned-unit-id';
 import { SearchBar } from '../../kit/search-bar.component';
 import type { SlidingRow, UnitRowActions, UnitRows } from './unit-rows.component';
+import type { ScannerBusy } from './scanner-busy.component';
 
 /** The length of a chassis number. */
 const CHASSIS_LENGTH = 17;
@@ -48,6 +51,8 @@ const CHASSIS_LENGTH = 17;
 const SEARCH_READY_MARK = 'search-ready';
 /** The longest the rows' component waits for an idle moment after the screen is first shown. */
 const IDLE_WAIT_MS = 2_000;
+/** How long after the last search answer its count is spoken, so that typing is not talked over. */
+const ANNOUNCE_AFTER_MS = 1_000;
 
 @Component({
   selector: 'app-unit-list',
@@ -99,6 +104,19 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
   };
   private rowsLoad?: Promise<void>;
 
+  /** While the phone installs its scanner module: the row's spinner, fetched then. */
+  protected readonly scannerInstalling = this.scanner.installing;
+  protected readonly scannerBusyComponent = signal<Type<ScannerBusy> | undefined>(undefined);
+  protected readonly accessibilityTexts = inject(AccessibilityTexts).current;
+  private scannerBusyLoad?: Promise<void>;
+  /** A scan, its permission request or the install of the scanner module is under way. */
+  private scanning = false;
+
+  /** Spoken only: how many units the last answer holds, once drawn and once typing has paused. */
+  protected readonly announcement = signal('');
+  /** The length of each answer shown, or nothing when a new search starts or the bar is emptied. */
+  private readonly answerCounts = new Subject<number | undefined>();
+
   // Opening and deleting wait for the first reads of the settings they follow.
   private readonly suspendLastSetting = new AwaitedSetting(this.suspendLast);
   private readonly confirmLastSetting = new AwaitedSetting(this.confirmLast);
@@ -109,6 +127,12 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     effect(() => {
       if (this.last_units().length > 0 || this.search_units().length > 0) this.loadRows();
     });
+    effect(() => {
+      if (this.scannerInstalling()) this.loadScannerBusy();
+    });
+    const stopRestoredScans = this.scanner.restoredScans((scan) => void this.openScanned(() => scan));
+    this.destroyRef.onDestroy(stopRestoredScans);
+    this.announceAnswers();
   }
 
   ngOnInit(): void {
@@ -151,6 +175,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     console.log('UnitListPage::doSearch()');
     const pattern = this.pattern();
     console.log('pattern:' + pattern);
+    this.answerCounts.next(undefined);
     if (pattern === '') {
       this.cancelSearch();
       return;
@@ -165,6 +190,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
         // Drawn now rather than at the scheduler's next turn, which often waits for the next frame:
         // that frame then only paints the rows.
         this.changeDetector.detectChanges();
+        this.answerCounts.next(answer.length);
       });
   }
 
@@ -175,9 +201,21 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
 
   async doScan(): Promise<void> {
     console.log('UnitListPage::doScan()');
+    // One scan at a time: a second tap while the first is under way starts nothing.
+    if (this.scanning) return;
+    this.scanning = true;
+    try {
+      await this.openScanned(() => this.scanner.scan(this.scanTexts()));
+    } finally {
+      this.scanning = false;
+    }
+  }
+
+  /** Opens the unit of a scan: one the user started, or one that Android restored after it ended the app. */
+  private async openScanned(scan: () => Promise<ScanResult>): Promise<void> {
     let unitId: number | undefined;
     try {
-      const result = await this.scanner.scan(this.scanTexts());
+      const result = await scan();
       if (result.cancelled) return;
       unitId = scannedUnitId(result.text);
       if (unitId === undefined) {
@@ -262,12 +300,39 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     this.getLastUnits();
   }
 
+  /**
+   * Each answer shown is spoken a moment after it was drawn, unless another search starts first;
+   * a failed search shows nothing new and says nothing.
+   */
+  private announceAnswers(): void {
+    this.answerCounts
+      .pipe(
+        switchMap((count) =>
+          count === undefined
+            ? of('')
+            : timer(ANNOUNCE_AFTER_MS).pipe(map(() => this.accessibilityTexts().unitsFound(count))),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((text) => this.announcement.set(text));
+  }
+
   private loadRows(): void {
     this.rowsLoad ??= import('./unit-rows.component').then(
       ({ UnitRows }) => this.rowsComponent.set(UnitRows),
       (error: unknown) => {
         // Offline, or files replaced by an update: reported, and fetched again with the next rows.
         this.rowsLoad = undefined;
+        this.errorHandler.handleError(error);
+      },
+    );
+  }
+
+  private loadScannerBusy(): void {
+    this.scannerBusyLoad ??= import('./scanner-busy.component').then(
+      ({ ScannerBusy }) => this.scannerBusyComponent.set(ScannerBusy),
+      (error: unknown) => {
+        this.scannerBusyLoad = undefined;
         this.errorHandler.handleError(error);
       },
     );

@@ -2,7 +2,8 @@ import {
   BarcodeFormat,
   GoogleBarcodeScannerModuleInstallState as InstallState,
 } from '@capacitor-mlkit/barcode-scanning';
-import { MlKitModule, scanWithPlugin } from './native-scanner';
+import type { RestoredListenerEvent } from '@capacitor/app';
+import { MlKitModule, restoredScan, scanWithPlugin } from './native-scanner';
 
 type Listener = (event: { state: InstallState; progress?: number }) => void;
 
@@ -122,5 +123,66 @@ describe('scanWithPlugin', () => {
     progress(state);
     await expect(result).rejects.toThrow(/not installed/);
     expect(calls).toEqual(['install', 'listener removed']);
+  });
+
+  it.each([
+    ['is there', true, []],
+    ['is installed', false, [true, false]],
+  ])('on Android tells whether the Google module is being installed: the module %s', async (_case, available, busy) => {
+    const { plugin, progress } = fakePlugin({ moduleAvailable: available });
+    const installing: boolean[] = [];
+    const result = scanWithPlugin(plugin, 'android', (value) => installing.push(value));
+    if (!available) {
+      await vi.waitFor(() => expect(installing).toEqual([true]));
+      progress(InstallState.COMPLETED);
+    }
+    await expect(result).resolves.toMatchObject({ text: '17/CONTRACT' });
+    expect(installing).toEqual(busy);
+  });
+
+  it('on Android is no longer installing once an install failed', async () => {
+    const { plugin, progress } = fakePlugin({ moduleAvailable: false });
+    const installing: boolean[] = [];
+    const result = scanWithPlugin(plugin, 'android', (value) => installing.push(value));
+    await vi.waitFor(() => expect(installing).toEqual([true]));
+    progress(InstallState.FAILED);
+    await expect(result).rejects.toThrow(/not installed/);
+    expect(installing).toEqual([true, false]);
+  });
+});
+
+describe('restoredScan', () => {
+  const event = (result: Partial<RestoredListenerEvent>): RestoredListenerEvent => ({
+    pluginId: 'BarcodeScanner',
+    methodName: 'scan',
+    success: true,
+    ...result,
+  });
+  const barcode = { rawValue: '17/CONTRACT', displayValue: '17/CONTRACT', format: 'CODE_128', valueType: 'TEXT' };
+
+  it.each([
+    ['a scanned barcode', event({ data: { barcodes: [barcode] } }), { text: '17/CONTRACT', cancelled: false }],
+    ['a cancel', event({ success: false, error: { message: 'scan canceled.' } }), { text: '', cancelled: true }],
+  ])('answers %s as the scan would have', async (_case, restored, expected) => {
+    await expect(restoredScan(restored)).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a lost result',
+      event({ success: false, error: { message: 'The scan result was lost because the app process was terminated.' } }),
+    ],
+    ['a failure without a message', event({ success: false })],
+    ['a success without a barcode', event({ data: { barcodes: [] } })],
+    ['a success without data', event({})],
+  ])('fails the scan for %s', async (_case, restored) => {
+    await expect(restoredScan(restored)).rejects.toThrow();
+  });
+
+  it.each([
+    ['another plugin', event({ pluginId: 'Camera', methodName: 'getPhoto' })],
+    ['another method of the scanner', event({ methodName: 'openSettings' })],
+  ])('leaves the result of %s alone', (_case, restored) => {
+    expect(restoredScan(restored)).toBeUndefined();
   });
 });

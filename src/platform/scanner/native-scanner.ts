@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type * as MlKit from '@capacitor-mlkit/barcode-scanning';
+import type { RestoredListenerEvent } from '@capacitor/app';
 import type { ScanResult, Scanner } from './scan-types';
 
 /** The part of the ML Kit plugin module that a scan uses. */
@@ -16,22 +17,29 @@ const MODULE_INSTALL_LIMIT_MS = 120_000;
 
 /** The phone's own scanner, through the ML Kit plugin (loaded on first use, so the web build never carries it up front). */
 export class NativeBarcodeScanner implements Scanner {
+  /** `installing` hears true while Google's scanner module is being installed, then false. */
+  constructor(private readonly installing: (busy: boolean) => void = () => undefined) {}
+
   async scan(): Promise<ScanResult> {
     const plugin = await import('@capacitor-mlkit/barcode-scanning');
-    return scanWithPlugin(plugin, Capacitor.getPlatform());
+    return scanWithPlugin(plugin, Capacitor.getPlatform(), this.installing);
   }
 }
 
-export async function scanWithPlugin(plugin: MlKitModule, platform: string): Promise<ScanResult> {
+export async function scanWithPlugin(
+  plugin: MlKitModule,
+  platform: string,
+  installing: (busy: boolean) => void = () => undefined,
+): Promise<ScanResult> {
   const { BarcodeScanner: scanner, BarcodeFormat: format } = plugin;
   // On Android the scanner runs in Google Play services' own screen, which needs no camera permission of the app.
   if (platform === 'android') {
-    await ensureGoogleScannerModule(plugin);
+    await ensureGoogleScannerModule(plugin, installing);
   } else {
     await ensureCameraPermission(plugin);
   }
   try {
-    const { barcodes } = await scanner.scan({
+    const answer = await scanner.scan({
       formats: [
         format.Code128,
         format.Code39,
@@ -48,13 +56,31 @@ export async function scanWithPlugin(plugin: MlKitModule, platform: string): Pro
         format.Aztec,
       ],
     });
-    const text = barcodes[0]?.rawValue ?? barcodes[0]?.displayValue;
-    if (!text) throw new Error('The scanner closed without a barcode.');
-    return { text, cancelled: false };
+    return scannedText(answer);
   } catch (error) {
     if (isCancel(error)) return { text: '', cancelled: true };
     throw error;
   }
+}
+
+/**
+ * A scan that Android handed back after it had ended the app while Google's scanner was in front,
+ * through the App plugin's `appRestoredResult`: what the scan would have answered, or undefined for
+ * a result of another call.
+ */
+export function restoredScan(event: RestoredListenerEvent): Promise<ScanResult> | undefined {
+  if (event.pluginId !== 'BarcodeScanner' || event.methodName !== 'scan') return undefined;
+  if (event.success) return Promise.resolve().then(() => scannedText(event.data as Partial<MlKit.ScanResult>));
+  const message = event.error?.message ?? 'The restored scan failed.';
+  if (isCancel(new Error(message))) return Promise.resolve({ text: '', cancelled: true });
+  return Promise.reject(new Error(message));
+}
+
+function scannedText(answer: Partial<MlKit.ScanResult> | undefined): ScanResult {
+  const barcode = answer?.barcodes?.[0];
+  const text = barcode?.rawValue ?? barcode?.displayValue;
+  if (!text) throw new Error('The scanner closed without a barcode.');
+  return { text, cancelled: false };
 }
 
 function isCancel(error: unknown): boolean {
@@ -71,11 +97,22 @@ async function ensureCameraPermission({ BarcodeScanner: scanner }: MlKitModule):
   }
 }
 
-async function ensureGoogleScannerModule(plugin: MlKitModule): Promise<void> {
+async function ensureGoogleScannerModule(plugin: MlKitModule, installing: (busy: boolean) => void): Promise<void> {
   const { BarcodeScanner: scanner, GoogleBarcodeScannerModuleInstallState: state } = plugin;
   const { available } = await scanner.isGoogleBarcodeScannerModuleAvailable();
   if (available) return;
+  installing(true);
+  try {
+    await installGoogleScannerModule(scanner, state);
+  } finally {
+    installing(false);
+  }
+}
 
+async function installGoogleScannerModule(
+  scanner: MlKitModule['BarcodeScanner'],
+  state: MlKitModule['GoogleBarcodeScannerModuleInstallState'],
+): Promise<void> {
   let done!: { resolve: () => void; reject: (error: Error) => void };
   const installed = new Promise<void>((resolve, reject) => (done = { resolve, reject }));
   const listener = await scanner.addListener('googleBarcodeScannerModuleInstallProgress', (event) => {
