@@ -343,9 +343,9 @@ test.describe('keyboard and focus', () => {
     await expect(bookmarkRows(page)).toHaveCount(0);
 
     const refresh = page.getByRole('button', { name: 'Actualiser la liste' });
-    expect((await refresh.boundingBox())?.width).toBeLessThan(2);
+    await expect(refresh).toHaveCSS('opacity', '0');
     await tabTo(refresh);
-    expect((await refresh.boundingBox())?.width).toBeGreaterThan(40);
+    await expect(refresh).toHaveCSS('opacity', '1');
     await page.keyboard.press('Enter');
     await expect(bookmarkRows(page).filter({ hasText: unit.Chassis })).toBeVisible();
   });
