@@ -57,6 +57,22 @@ test.describe('the structure a screen reader reads', () => {
     await expect(page.getByRole('heading', { name: unit.Chassis })).toHaveCount(0);
   });
 
+  test('each progress step is read with its place among the five, in the language in force', async ({ page }) => {
+    const progress = page.locator('app-unit-detail ol.progress');
+    await openApp(page, `/tabs/unit-list/unit-detail/${UNIT_ID}`);
+    // The circle's number is not read: the step's place is, after its label.
+    await expect(progress).toMatchAriaSnapshot(`
+      - list:
+        - listitem: nouveau étape 1 sur 5
+        - listitem: permis étape 2 sur 5
+        - listitem: quai étape 3 sur 5
+        - listitem: pret étape 4 sur 5
+        - listitem: embarqué étape 5 sur 5
+    `);
+    await openAppIn(page, 'en', `/tabs/unit-list/unit-detail/${UNIT_ID}`);
+    await expect(progress.getByRole('listitem').nth(2)).toMatchAriaSnapshot(`- listitem: /step 3 of 5$/`);
+  });
+
   test('the tab bar is one navigation landmark, named in the language in force', async ({ page }) => {
     await openApp(page);
     await expect(page.getByRole('navigation')).toHaveCount(1);

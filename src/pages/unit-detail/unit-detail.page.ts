@@ -26,6 +26,7 @@ import { call } from '../../kit/icons/call';
 import { lookUpText } from '../../core/texts';
 import { AppNavigation } from '../../core/navigation';
 import { UiConfig } from '../../core/ui-config';
+import { AccessibilityTexts } from '../../core/accessibility-texts';
 import { LinkOpener } from '../../platform/link-opener';
 import { ApiService } from '../../services/api.service';
 import { shownText } from '../../core/shown-text';
@@ -75,6 +76,7 @@ export class UnitDetailPage implements OnInit, AfterViewInit, ViewWillEnter {
   readonly title_description = signal<string | undefined>(undefined);
 
   protected readonly ui = inject(UiConfig);
+  protected readonly accessibility = inject(AccessibilityTexts);
   /** A value that is not text, whatever the answer holds, shows as empty, as in the rows. */
   protected readonly shownText = shownText;
   /** Only a record is an agent: the call row stays hidden for anything else. */
