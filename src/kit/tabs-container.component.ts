@@ -14,7 +14,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { MotionPreference } from '../core/motion';
 
 /**
- * Ionic's `ion-tabs` for Angular, declared over its one-component entries. Ionic's own
+ * `<ion-tabs appTabs>`: Ionic's `ion-tabs` for Angular, declared over its one-component entries. Ionic's own
  * declaration imports its barrel of every component proxy, and the bundler then loads with the tabs
  * the components of every other screen (pull-to-refresh, dividers, select options…): a fifth of the
  * first screen's download, before the search bar shows. The template, styles and queries are
@@ -22,9 +22,9 @@ import { MotionPreference } from '../core/motion';
  * motion (see README.md; checks/kit-drift.test.ts fails when Ionic's change).
  */
 @Component({
-  // Ionic's element name, which its tab bar and styles expect.
+  // On Ionic's element, whose name its tab bar and styles expect.
   // eslint-disable-next-line @angular-eslint/component-selector
-  selector: 'ion-tabs',
+  selector: 'ion-tabs[appTabs]',
   template: `
     <ng-content select="[slot=top]" />
     <div class="tabs-inner" #tabsInner>
