@@ -99,6 +99,14 @@ module.exports = tseslint.config(
     },
   },
   {
+    // A kit piece sits on Ionic's element under an attribute of the app's own (`ion-tabs[appTabs]`):
+    // a bare Ionic tag would run Ionic's code or the kit's depending on an import.
+    files: ['src/kit/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+  {
     // Screens take the pieces that stand in for Ionic from src/kit/ (see its README), and every other
     // component from its own entry: the barrels bring all of Ionic into the screen's chunk.
     files: ['src/pages/**/*.ts'],

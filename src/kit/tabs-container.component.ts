@@ -23,7 +23,6 @@ import { MotionPreference } from '../core/motion';
  */
 @Component({
   // On Ionic's element, whose name its tab bar and styles expect.
-  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-tabs[appTabs]',
   template: `
     <ng-content select="[slot=top]" />
