@@ -99,6 +99,14 @@ module.exports = tseslint.config(
     },
   },
   {
+    // A kit piece sits on Ionic's element under an attribute of the app's own (`ion-tabs[appTabs]`):
+    // a bare Ionic tag would run Ionic's code or the kit's depending on an import.
+    files: ['src/kit/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+  {
     // Screens take the pieces that stand in for Ionic from src/kit/ (see its README), and every other
     // component from its own entry: the barrels bring all of Ionic into the screen's chunk.
     files: ['src/pages/**/*.ts'],
@@ -112,13 +120,11 @@ module.exports = tseslint.config(
               allowTypeImports: true,
               message: 'A barrel of every component: import the component from @ionic/angular/ion-… or src/kit/.',
             })),
-            ...['common', 'alert-controller', 'ion-icon', 'ion-searchbar', 'ion-select', 'ion-tabs', 'ion-toggle'].map(
-              (entry) => ({
-                name: `@ionic/angular/${entry}`,
-                allowTypeImports: true,
-                message: 'src/kit/ stands in for this piece of Ionic.',
-              }),
-            ),
+            ...['common', 'alert-controller', 'ion-icon', 'ion-searchbar', 'ion-tabs'].map((entry) => ({
+              name: `@ionic/angular/${entry}`,
+              allowTypeImports: true,
+              message: 'src/kit/ stands in for this piece of Ionic.',
+            })),
             { name: 'ionicons/icons', allowTypeImports: true, message: 'Take the icon from src/kit/icons/.' },
           ],
           patterns: [

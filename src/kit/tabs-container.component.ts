@@ -54,7 +54,7 @@ function whenDrawn(host: Element, selector: string, apply: (element: HTMLElement
 }
 
 /**
- * Ionic's `ion-tabs` for Angular, declared over its one-component entries. Ionic's own
+ * `<ion-tabs appTabs>`: Ionic's `ion-tabs` for Angular, declared over its one-component entries. Ionic's own
  * declaration imports its barrel of every component proxy, and the bundler then loads with the tabs
  * the components of every other screen (pull-to-refresh, dividers, select options…): a fifth of the
  * first screen's download, before the search bar shows. The template, styles and queries are
@@ -66,9 +66,8 @@ function whenDrawn(host: Element, selector: string, apply: (element: HTMLElement
  * The focus also follows the screens as they change (`ScreenFocus`).
  */
 @Component({
-  // Ionic's element name, which its tab bar and styles expect.
-  // eslint-disable-next-line @angular-eslint/component-selector
-  selector: 'ion-tabs',
+  // On Ionic's element, whose name its tab bar and styles expect.
+  selector: 'ion-tabs[appTabs]',
   template: `
     <ng-content select="[slot=top]" />
     <div class="tabs-inner" #tabsInner>

@@ -39,7 +39,6 @@ const CLOSING_CLASS = 'item-sliding-closing';
  * swipe, a button shown only while focused uncovers the options and moves the focus to the first.
  */
 @Component({
-  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-item-sliding[appUnitRow]',
   template: `
     <ion-item #item button [detail]="detail()" (click)="opened.emit()">

@@ -7,8 +7,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConfig } from '../../app/app-config';
@@ -17,7 +19,7 @@ import { CurrentLanguage } from '../../core/current-language';
 import { UiConfig } from '../../core/ui-config';
 import { LocalData } from '../../services/local-data';
 import { readText } from '../../core/texts';
-import { Select, Toggle } from '../../kit/settings-controls';
+import { Chooser } from '../../kit/chooser.directive';
 
 /** The keys of a dialog's four texts, by their place in it. */
 type DialogKeys = Record<'title' | 'message' | 'cancel' | 'ok', string>;
@@ -35,9 +37,10 @@ type DialogKeys = Record<'title' | 'message' | 'cancel' | 'ok', string>;
     IonListHeader,
     IonItem,
     IonLabel,
-    Select,
+    IonSelect,
+    Chooser,
     IonSelectOption,
-    Toggle,
+    IonToggle,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
