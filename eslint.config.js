@@ -112,7 +112,7 @@ module.exports = tseslint.config(
               allowTypeImports: true,
               message: 'A barrel of every component: import the component from @ionic/angular/ion-… or src/kit/.',
             })),
-            ...['common', 'alert-controller', 'ion-icon', 'ion-searchbar', 'ion-select', 'ion-tabs', 'ion-toggle'].map(
+            ...['common', 'alert-controller', 'ion-icon', 'ion-select', 'ion-tabs', 'ion-toggle'].map(
               (entry) => ({
                 name: `@ionic/angular/${entry}`,
                 allowTypeImports: true,
