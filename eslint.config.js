@@ -112,13 +112,11 @@ module.exports = tseslint.config(
               allowTypeImports: true,
               message: 'A barrel of every component: import the component from @ionic/angular/ion-… or src/kit/.',
             })),
-            ...['common', 'alert-controller', 'ion-icon', 'ion-select', 'ion-tabs', 'ion-toggle'].map(
-              (entry) => ({
-                name: `@ionic/angular/${entry}`,
-                allowTypeImports: true,
-                message: 'src/kit/ stands in for this piece of Ionic.',
-              }),
-            ),
+            ...['common', 'alert-controller', 'ion-icon', 'ion-select', 'ion-tabs', 'ion-toggle'].map((entry) => ({
+              name: `@ionic/angular/${entry}`,
+              allowTypeImports: true,
+              message: 'src/kit/ stands in for this piece of Ionic.',
+            })),
             { name: 'ionicons/icons', allowTypeImports: true, message: 'Take the icon from src/kit/icons/.' },
           ],
           patterns: [
