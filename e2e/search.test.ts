@@ -133,7 +133,7 @@ test.describe('search screen', () => {
       await expect(resultRows(page).first()).toBeVisible();
       const sent = searchRequests(page);
 
-      if (emptyBy === 'clear') await page.getByRole('button', { name: 'reset' }).click();
+      if (emptyBy === 'clear') await page.getByRole('button', { name: 'Effacer la recherche' }).click();
       if (emptyBy === 'cancel') await page.getByRole('button', { name: 'Annuler' }).click();
       if (emptyBy === 'backspace') {
         await box.focus();

@@ -13,6 +13,8 @@ export interface AccessibilityTextTable {
   readonly rowActions: string;
   /** The landmark around the tab bar. */
   readonly tabBar: string;
+  /** The control that reads the bookmarks again without a pull, for the keyboard. */
+  readonly refreshList: string;
   /** The scanner row while the phone installs its scanner module. */
   readonly scannerBusy: string;
   /** Spoken once a search answer is drawn. */
@@ -26,6 +28,7 @@ export const ACCESSIBILITY_TEXTS: Readonly<Record<'fr' | 'en', AccessibilityText
     clearSearch: 'Effacer la recherche',
     rowActions: 'Actions',
     tabBar: 'Navigation principale',
+    refreshList: 'Actualiser la liste',
     scannerBusy: 'Installation du scanner en cours',
     unitsFound: (count) =>
       count === 0 ? 'Aucune unité trouvée' : count === 1 ? '1 unité trouvée' : `${count} unités trouvées`,
@@ -35,6 +38,7 @@ export const ACCESSIBILITY_TEXTS: Readonly<Record<'fr' | 'en', AccessibilityText
     clearSearch: 'Clear search',
     rowActions: 'Actions',
     tabBar: 'Main navigation',
+    refreshList: 'Refresh the list',
     scannerBusy: 'Installing the scanner',
     unitsFound: (count) => (count === 0 ? 'No units found' : count === 1 ? '1 unit found' : `${count} units found`),
     progressStep: (position, count) => `step ${position} of ${count}`,

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 
@@ -10,6 +10,7 @@ import { Observable } from 'rxjs';
 @Injectable({ providedIn: 'root' })
 export class CurrentLanguage {
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
   private readonly chosen = signal<string | null>(null);
 
   /** The code made current last, whether or not its table has arrived; null before any. */
@@ -18,6 +19,8 @@ export class CurrentLanguage {
   /** Makes `code` current; the answer comes once its table is there. */
   use(code: string): Observable<unknown> {
     this.chosen.set(code);
+    // Screen readers pick their pronunciation from the page's language; the host page says "en".
+    this.document.documentElement.lang = code;
     return this.translate.use(code);
   }
 }

@@ -28,6 +28,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from '../../kit/icons/caret-down';
 import { trash } from '../../kit/icons/trash';
+import { AccessibilityTexts } from '../../core/accessibility-texts';
 import { AppNavigation } from '../../core/navigation';
 import { SlidingRow, UnitRow } from '../../kit/unit-row/unit-row.component';
 import { LocalData } from '../../services/local-data';
@@ -62,6 +63,7 @@ type RefreshControl = Pick<IonRefresher, 'complete'>;
 export class BookmarkPage implements OnInit, AfterViewInit, ViewWillEnter {
   readonly bookmark_units = signal<UnitRecord[]>([]);
   readonly confirmBookmark = signal<boolean | undefined>(undefined);
+  protected readonly accessibility = inject(AccessibilityTexts);
 
   private readonly localData = inject(LocalData);
   private readonly navigation = inject(AppNavigation);

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { AccessibilityTexts } from '../../core/accessibility-texts';
 import { Icon } from '../../kit/icon/icon.component';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -38,6 +39,9 @@ export class TabsPage {
     tab(this.tab3Root, 'menu.settings', 'settings'),
     tab(this.tab4Root, 'menu.about', 'information-circle'),
   ];
+
+  /** The tab bar's landmark is named from the app's own texts, which the tables lack. */
+  protected readonly accessibility = inject(AccessibilityTexts);
 
   constructor() {
     addIcons({ search, bookmark, settings, 'information-circle': informationCircle });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output, viewChild } from '@angular/core';
 
 /** The full-screen camera picture of the web scanner, with its framing guide and cancel button. */
 @Component({
@@ -10,7 +10,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChil
     role: 'dialog',
     'aria-modal': 'true',
     '[attr.aria-label]': 'title()',
-    '(keydown.escape)': 'cancelled.emit()',
+    // Listened on the document: a tap on the picture leaves the focus on the page's body.
+    '(document:keydown)': 'keepKeysInside($event)',
   },
 })
 export class CameraView {
@@ -22,8 +23,25 @@ export class CameraView {
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
   private readonly cancelButton = viewChild.required<ElementRef<HTMLButtonElement>>('cancelButton');
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
   focusCancel(): void {
     this.cancelButton().nativeElement.focus();
+  }
+
+  /** Escape closes the view as its cancel button does; Tab goes round its own controls only. */
+  protected keepKeysInside(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.cancelled.emit();
+    } else if (event.key === 'Tab') {
+      const controls = [...this.host.querySelectorAll<HTMLElement>('button:not([disabled])')];
+      if (controls.length === 0) return;
+      event.preventDefault();
+      const at = controls.indexOf(document.activeElement as HTMLElement);
+      const step = event.shiftKey ? -1 : 1;
+      controls[(at + step + controls.length) % controls.length].focus();
+    }
   }
 
   /** Plays the camera stream; resolves with the element that shows it once it plays. */

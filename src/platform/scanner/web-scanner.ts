@@ -1,5 +1,6 @@
 import { ApplicationRef, ComponentRef, EnvironmentInjector, Injectable, createComponent, inject } from '@angular/core';
 import type { ScanResult, ScanTexts, Scanner } from './scan-types';
+import { focusedElement } from '../../core/screen-focus';
 import type { CameraView } from './camera-view.component';
 
 const FORMATS = [
@@ -138,7 +139,8 @@ export class WebBarcodeScanner implements Scanner {
     view.setInput('cancelLabel', texts.cancel);
     const host = view.location.nativeElement as HTMLElement;
     host.lang = texts.language;
-    const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    // The control itself, inside its Ionic element's shadow root: the element alone takes no focus.
+    const previousFocus = focusedElement();
     // Everything else on the page is out of reach while the camera is open.
     const others = [...document.body.children].filter((element) => element instanceof HTMLElement && !element.inert);
     others.forEach((element) => ((element as HTMLElement).inert = true));
