@@ -120,7 +120,7 @@ module.exports = tseslint.config(
               allowTypeImports: true,
               message: 'A barrel of every component: import the component from @ionic/angular/ion-… or src/kit/.',
             })),
-            ...['common', 'alert-controller', 'ion-icon', 'ion-searchbar', 'ion-tabs'].map((entry) => ({
+            ...['common', 'alert-controller', 'ion-icon', 'ion-tabs'].map((entry) => ({
               name: `@ionic/angular/${entry}`,
               allowTypeImports: true,
               message: 'src/kit/ stands in for this piece of Ionic.',

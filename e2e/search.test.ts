@@ -182,6 +182,46 @@ test.describe('search screen', () => {
     await expect(page.locator('app-unit-detail')).toContainText(left[0].Chassis);
   });
 
+  test('a narrower answer is drawn without the rows that left it, in the frame that first shows it', async ({
+    page,
+    request,
+  }) => {
+    let wide: ServiceListItem[] = [];
+    let narrow: ServiceListItem[] = [];
+    let narrower = '';
+    for (const unit of await serviceUnits(request, 20)) {
+      narrower = patternOf(unit);
+      [wide, narrow] = await Promise.all([serviceList(request, narrower.slice(0, 4)), serviceList(request, narrower)]);
+      if (wide.length > narrow.length && narrow.length > 0) break;
+    }
+    expect(wide.length).toBeGreaterThan(narrow.length);
+    await openApp(page);
+    await searchFor(page, narrower.slice(0, 4));
+    await expectResults(page, wide);
+
+    // Each frame notes the result rows in the page as it is about to paint: all of them, and those shown.
+    await page.evaluate(() => {
+      const frames: { all: string; shown: string }[] = [];
+      (window as unknown as { rowFrames: typeof frames }).rowFrames = frames;
+      const note = () => {
+        const rows = [...document.querySelectorAll<HTMLElement>('app-unit-list ion-item-sliding.result-row')];
+        const chassis = (list: HTMLElement[]) =>
+          list.map((row) => row.querySelector('h2')?.textContent?.trim()).join(' ');
+        frames.push({ all: chassis(rows), shown: chassis(rows.filter((row) => row.checkVisibility())) });
+        requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
+    const frames = () =>
+      page.evaluate(() => (window as unknown as { rowFrames: { all: string; shown: string }[] }).rowFrames);
+    const answer = narrow.map((unit) => unit.Chassis).join(' ');
+    await untilAnswered(page, listPath(narrower), () => searchBox(page).press(narrower.at(-1)!));
+    await expect.poll(async () => (await frames()).some((frame) => frame.shown === answer)).toBe(true);
+
+    const drawn = (await frames()).find((frame) => frame.shown === answer);
+    expect(drawn?.all, 'the rows in the page in the first frame that shows the answer').toBe(answer);
+  });
+
   test('shows the answer for the pattern in the bar when an older answer comes later', async ({ page, request }) => {
     const [first] = await serviceUnits(request, 1);
     const older = first.Chassis.slice(-4);

@@ -46,8 +46,8 @@ export const SELECTORS = {
   rowOption: 'ion-item-option',
   alert: 'ion-alert',
   alertButton: 'ion-alert button',
-  /** A search result row on screen (a row on its way out carries `gone`), and its chassis heading. */
-  shownResultRow: 'app-unit-list ion-item-sliding.result-row:not(.gone)',
+  /** A search result row on screen, and its chassis heading. */
+  shownResultRow: 'app-unit-list ion-item-sliding.result-row',
   rowHeading: 'h2',
   /** The detail screen; the one shown (Ionic hides the screens it keeps behind it). */
   detailScreen: 'app-unit-detail',

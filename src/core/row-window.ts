@@ -1,9 +1,7 @@
 import { ElementRef, Signal, WritableSignal, afterNextRender, afterRenderEffect, signal } from '@angular/core';
 import type { IonContent } from '@ionic/angular/ion-content';
 import {
-  Range,
   VirtualItem,
-  defaultRangeExtractor,
   injectVirtualizer,
   measureElement,
   observeElementOffset,
@@ -30,8 +28,6 @@ export interface RowWindowOptions<T> {
   readonly scrollElement: Signal<HTMLElement | undefined>;
   /** The built rows' elements, each carrying its entry's place in `data-index`. */
   readonly rows: Signal<readonly ElementRef<HTMLElement>[]>;
-  /** A list of up to this many entries is built whole. */
-  readonly wholeUpTo?: number;
 }
 
 /** The rows a list builds: those around the visible area, each with its place and its offset. */
@@ -55,7 +51,6 @@ export function injectRowWindow<T>(options: RowWindowOptions<T>): RowWindow {
   let overscanWidened = false;
   let reportOffset: ((offset: number, isScrolling: boolean) => void) | undefined;
   let shownHeight = 0;
-  const wholeUpTo = options.wholeUpTo ?? 0;
 
   const virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => {
     const entries = options.entries();
@@ -65,8 +60,6 @@ export function injectRowWindow<T>(options: RowWindowOptions<T>): RowWindow {
       getItemKey: (index: number) => options.key(entries[index]),
       estimateSize: () => ROW_ESTIMATE_PX,
       overscan: overscan(),
-      rangeExtractor: (range: Range) =>
-        range.count <= wholeUpTo ? Array.from({ length: range.count }, (_, i) => i) : defaultRangeExtractor(range),
       // Until the scroll element is known, assume it is as tall as the screen, so the first rows build
       // at once (the screen's size, unlike the window's, costs no layout to read).
       initialRect: { width: screen.width, height: screen.height },

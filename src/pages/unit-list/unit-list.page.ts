@@ -6,8 +6,7 @@ import {
   DestroyRef,
   ErrorHandler,
   OnInit,
-  Type,
-  effect,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -26,7 +25,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NgComponentOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, map, of, switchMap, timer } from 'rxjs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -41,16 +39,18 @@ import { LocalData } from '../../services/local-data';
 import { UnitListItem, UnitRecord } from '../../services/unit';
 import { LimitTo } from './limit-to.directive';
 import { scannedUnitId } from './scanned-unit-id';
-import { SearchBar } from '../../kit/search-bar.component';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchBar } from '../../kit/search-bar.directive';
 import type { SlidingRow } from '../../kit/unit-row/unit-row.component';
-import type { UnitRowActions, UnitRows } from './unit-rows.component';
-import type { ScannerBusy } from './scanner-busy.component';
+import { UnitRows } from './unit-rows.component';
+import type { UnitRowActions } from './unit-rows.component';
+import { ScannerBusy } from './scanner-busy.component';
 
 /** The length of a chassis number. */
 const CHASSIS_LENGTH = 17;
 
 const SEARCH_READY_MARK = 'search-ready';
-/** The longest the rows' component waits for an idle moment after the screen is first shown. */
+/** The longest the rows' file waits for an idle moment after the screen is first shown. */
 const IDLE_WAIT_MS = 2_000;
 /** How long after the last search answer its count is spoken, so that typing is not talked over. */
 const ANNOUNCE_AFTER_MS = 1_000;
@@ -63,15 +63,18 @@ const ANNOUNCE_AFTER_MS = 1_000;
     IonHeader,
     IonToolbar,
     IonTitle,
+    IonSearchbar,
     SearchBar,
     IonContent,
     IonList,
     IonItem,
     IonLabel,
-    NgComponentOutlet,
     Icon,
     LimitTo,
     TranslatePipe,
+    // Deferred: each comes in a file of its own, fetched when its block first shows.
+    UnitRows,
+    ScannerBusy,
   ],
   providers: [AppNavigation],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -96,20 +99,23 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** The rows' component, fetched with the first row to show or once the screen is idle. */
-  protected readonly rowsComponent = signal<Type<UnitRows> | undefined>(undefined);
+  /**
+   * The rows' file is fetched with the first row to show, or once the screen is idle after it was
+   * first shown: Ionic's sliding rows, options and badges are not part of the first screen's download.
+   */
+  protected readonly rowsWanted = computed(
+    () => this.idleAfterFirstShow() || this.last_units().length > 0 || this.search_units().length > 0,
+  );
+  private readonly idleAfterFirstShow = signal(false);
   protected readonly rowActions: UnitRowActions = {
     open: (unit) => void this.goToUnitDetailPage(unit),
     bookmark: (row, unit) => void this.addBookmark(row, unit),
     remove: (row, unit) => void this.removeLast(row, unit),
   };
-  private rowsLoad?: Promise<void>;
 
   /** While the phone installs its scanner module: the row's spinner, fetched then. */
   protected readonly scannerInstalling = this.scanner.installing;
-  protected readonly scannerBusyComponent = signal<Type<ScannerBusy> | undefined>(undefined);
   protected readonly accessibilityTexts = inject(AccessibilityTexts).current;
-  private scannerBusyLoad?: Promise<void>;
   /** A scan, its permission request or the install of the scanner module is under way. */
   private scanning = false;
 
@@ -125,12 +131,6 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
   constructor() {
     console.log('UnitListPage::constructor()');
     addIcons({ 'md-camera': camera });
-    effect(() => {
-      if (this.last_units().length > 0 || this.search_units().length > 0) this.loadRows();
-    });
-    effect(() => {
-      if (this.scannerInstalling()) this.loadScannerBusy();
-    });
     const stopRestoredScans = this.scanner.restoredScans((scan) => void this.openScanned(() => scan));
     this.destroyRef.onDestroy(stopRestoredScans);
     this.announceAnswers();
@@ -153,7 +153,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     // The start-up benchmark reads this mark: the bar is on screen, with its texts, ready for input.
     if (performance.getEntriesByName(SEARCH_READY_MARK).length === 0) {
       performance.mark(SEARCH_READY_MARK);
-      whenIdle(() => this.loadRows(), IDLE_WAIT_MS);
+      whenIdle(() => this.idleAfterFirstShow.set(true), IDLE_WAIT_MS);
     }
   }
 
@@ -288,13 +288,6 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     await this.presentAlert(texts.title, texts.message, [texts.ok]);
   }
 
-  // The bar has written the typed text into itself before it raises the event: `pattern` takes it,
-  // then the search runs. Binding it back to the bar then writes the text the bar already holds.
-  protected searchFor(value: string | null | undefined): void {
-    this.pattern.set(value ?? '');
-    this.doSearch();
-  }
-
   private readStoredState(): void {
     this.getSuspendLast();
     this.getConfirmLast();
@@ -316,27 +309,6 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((text) => this.announcement.set(text));
-  }
-
-  private loadRows(): void {
-    this.rowsLoad ??= import('./unit-rows.component').then(
-      ({ UnitRows }) => this.rowsComponent.set(UnitRows),
-      (error: unknown) => {
-        // Offline, or files replaced by an update: reported, and fetched again with the next rows.
-        this.rowsLoad = undefined;
-        this.errorHandler.handleError(error);
-      },
-    );
-  }
-
-  private loadScannerBusy(): void {
-    this.scannerBusyLoad ??= import('./scanner-busy.component').then(
-      ({ ScannerBusy }) => this.scannerBusyComponent.set(ScannerBusy),
-      (error: unknown) => {
-        this.scannerBusyLoad = undefined;
-        this.errorHandler.handleError(error);
-      },
-    );
   }
 
   /** The camera view's texts, read as the scan starts; its cancel button says what the search bar's does. */

@@ -1,20 +1,16 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   Signal,
-  afterRenderEffect,
   computed,
   inject,
   input,
-  linkedSignal,
   viewChildren,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { Icon } from '../../kit/icon/icon.component';
-import { afterNextPaint } from '../../core/quiet-moments';
 import { injectRowWindow, scrollElementOf } from '../../core/row-window';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -28,12 +24,11 @@ import { trash } from '../../kit/icons/trash';
 import { SlidingRow, UnitRow } from '../../kit/unit-row/unit-row.component';
 import { shownText } from '../../core/shown-text';
 import { UnitRecord } from '../../services/unit';
-import { ShownRow, rowsFor, withoutGoneRows } from './shown-rows';
 
 /**
  * Answers up to this length are built whole, as the reference service's answers (50 at most) are:
- * every row is then in the page for assistive technology and the page's own search, and a narrower
- * answer hides rows rather than rebuilding them. Longer answers build the rows around the visible
+ * every row is then in the page for assistive technology and the page's own search, and nothing is
+ * measured or built again after the answer is drawn. Longer answers build the rows around the visible
  * area only.
  */
 const WHOLE_ANSWER_MAX = 50;
@@ -46,9 +41,9 @@ export interface UnitRowActions {
 }
 
 /**
- * The search screen's unit rows: the recent rows under their header, or the result rows. They come
- * in a file of their own, fetched with the first row (or when the screen is idle), so that Ionic's
- * sliding rows, options and badges are not part of the first screen's download.
+ * The search screen's unit rows: the recent rows under their header, or the result rows. The screen
+ * defers them, so that Ionic's sliding rows, options and badges are not part of the first screen's
+ * download.
  */
 @Component({
   selector: 'app-unit-rows',
@@ -65,48 +60,37 @@ export class UnitRows {
   protected readonly shownText = shownText;
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** A long answer: only the rows around the visible area are built. */
+  private readonly windowed = computed(() => this.kind() === 'result' && this.units().length > WHOLE_ANSWER_MAX);
   private readonly rowElements = viewChildren('resultRow', { read: ElementRef<HTMLElement> });
   private readonly window = injectRowWindow({
-    entries: () => (this.kind() === 'result' ? this.units() : []),
+    entries: () => (this.windowed() ? this.units() : []),
     key: (unit: UnitRecord) => unit.UnitId,
     scrollElement: scrollElementOf(() => this.content()),
-    rows: this.rowElements,
-    wholeUpTo: WHOLE_ANSWER_MAX,
+    rows: computed(() => (this.windowed() ? this.rowElements() : [])),
   });
 
-  /** The units of the answer that are built, in order: those around the visible area. */
-  private readonly builtUnits = computed(
-    () => {
-      const units = this.units();
-      return this.window.items().map((item) => units[item.index]);
-    },
-    { equal: (a, b) => a.length === b.length && a.every((unit, i) => unit === b[i]) },
-  );
-
-  /** The result rows built: those in view, and for a moment those that just left the answer. */
-  protected readonly resultRows = linkedSignal<readonly UnitRecord[], ShownRow<UnitRecord>[]>({
-    source: this.builtUnits,
-    computation: (units, built) => rowsFor(built?.value ?? [], units),
-  });
-
-  /** The rows with their places in the answer, and the height of the rows not built around them. */
+  /**
+   * The result rows built, with their places in the answer, and the height of the rows not built
+   * around them. Rows that left the answer are taken apart in the render that draws the new ones.
+   */
   protected readonly resultView = computed(() => {
     const units = this.units();
+    if (!this.windowed()) {
+      return { count: units.length, rows: units.map((unit, index) => ({ unit, index })), before: 0, after: 0 };
+    }
     const items = this.window.items();
-    const places = new Map(items.map((item) => [units[item.index], item.index]));
     const first = items.at(0);
     const last = items.at(-1);
     return {
       count: units.length,
-      // A row that left the answer has no place in it.
-      rows: this.resultRows().map((row) => ({ ...row, index: row.gone ? -1 : (places.get(row.unit) ?? -1) })),
+      rows: items.map((item) => ({ unit: units[item.index], index: item.index })),
       before: first?.start ?? 0,
       after: last ? this.window.totalSize() - last.end : 0,
     };
   });
 
   private readonly translate = inject(TranslateService);
-  private pendingCleanUp?: () => void;
 
   // One lookup shared by every row, rather than a translate pipe per row run at each change.
   protected readonly bookmarkOptionText = this.stream('unit-list.add_bookmark_button');
@@ -114,15 +98,6 @@ export class UnitRows {
 
   constructor() {
     addIcons({ bookmark, trash });
-    // Rows that left the answer are taken apart once the answer has been painted.
-    afterRenderEffect(() => {
-      if (this.kind() !== 'result' || this.pendingCleanUp || !this.resultRows().some((row) => row.gone)) return;
-      this.pendingCleanUp = afterNextPaint(() => {
-        this.pendingCleanUp = undefined;
-        this.resultRows.update(withoutGoneRows);
-      });
-    });
-    inject(DestroyRef).onDestroy(() => this.pendingCleanUp?.());
   }
 
   private content(): HTMLIonContentElement {

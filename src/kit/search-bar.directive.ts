@@ -1,31 +1,19 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Input, effect, inject } from '@angular/core';
-import type { SearchbarInputEventDetail } from '@ionic/angular';
-import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
+import { DestroyRef, Directive, ElementRef, Input, effect, inject } from '@angular/core';
 import { AccessibilityTexts } from '../core/accessibility-texts';
-
-defineCustomElement();
 
 type Searchbar = HTMLIonSearchbarElement;
 
-/** The bar's `ionInput` event: the text it holds after the change. */
-export type SearchInputEvent = CustomEvent<SearchbarInputEventDetail>;
-
 /**
- * Ionic's `ion-searchbar`, declared over its element alone. Ionic's own declaration makes the bar
- * a forms control, which brings the forms module into the first screen, while this screen binds the
- * bar's text and its input event directly. Each input is written straight into the element's property.
- * Ionic names its inner input "search text" in every language and passes on only `lang` and `dir`:
- * the input is named here after the placeholder's text instead, and the clear button, which Ionic
- * names "reset" in every language, from the app's own accessibility texts. Ionic's cancel button
- * acts on a press (mouse down, touch start) only, never on a click: a click that comes without a
- * press (Enter or Space on the focused button, a screen reader's activation) is handed on as one.
+ * What the app adds to Ionic's search bar (`IonSearchbar` from `@ionic/angular/ion-searchbar`, on
+ * the same element). Ionic names its inner input "search text" in every language and passes on only
+ * `lang` and `dir`: the input is named here after the placeholder's text instead, and the clear
+ * button, which Ionic names "reset" in every language, from the app's own accessibility texts.
+ * Ionic's cancel button acts on a press (mouse down, touch start) only, never on a click: a click
+ * that comes without a press (Enter or Space on the focused button, a screen reader's activation) is
+ * handed on as one. The buttons' focus ring is in the app's styles (`styles.scss`).
  */
-@Component({
-  // Ionic's element name, which its styles and the toolbar expect.
-  // eslint-disable-next-line @angular-eslint/component-selector
-  selector: 'ion-searchbar',
-  template: '<ng-content />',
-  changeDetection: ChangeDetectionStrategy.OnPush,
+@Directive({
+  selector: 'ion-searchbar[appSearchBar]',
   host: { '(click)': 'pressCancelOnClick($event)' },
 })
 export class SearchBar {
@@ -49,24 +37,9 @@ export class SearchBar {
     inject(DestroyRef).onDestroy(() => this.stopNaming.forEach((stop) => stop()));
   }
 
-  @Input() set value(value: string) {
-    this.element.value = value;
-  }
+  /** Ionic's own declaration writes it into the element; this one names the input after it. */
   @Input() set placeholder(placeholder: string) {
-    this.element.placeholder = placeholder;
     this.name('input.searchbar-input', placeholder.trim());
-  }
-  @Input() set cancelButtonText(text: string) {
-    this.element.cancelButtonText = text;
-  }
-  @Input() set showCancelButton(show: Searchbar['showCancelButton']) {
-    this.element.showCancelButton = show;
-  }
-  @Input() set animated(animated: boolean) {
-    this.element.animated = animated;
-  }
-  @Input() set mode(mode: Searchbar['mode']) {
-    this.element.mode = mode;
   }
 
   protected pressCancelOnClick(event: MouseEvent): void {
