@@ -11,7 +11,6 @@ import {
   signal,
 } from '@angular/core';
 import type { AlertButton, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
-import { AppConfig } from '../../app/app-config';
 import { AwaitedSetting } from '../../core/awaited-setting';
 import { ConfirmationDialog } from '../../kit/confirmation';
 import { LazyAlerts } from '../../kit/lazy-alerts';
@@ -26,19 +25,20 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Subject, map, of, switchMap, timer } from 'rxjs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera } from '../../kit/icons/camera';
 import { AppNavigation } from '../../core/navigation';
 import { BarcodeScanner } from '../../platform/scanner';
-import type { ScanResult, ScanTexts } from '../../platform/scanner/scan-types';
+import type { ScanResult } from '../../platform/scanner/scan-types';
 import { AccessibilityTexts } from '../../core/accessibility-texts';
 import { ApiService } from '../../services/api.service';
 import { LocalData } from '../../services/local-data';
 import { UnitListItem, UnitRecord } from '../../services/unit';
 import { LimitTo } from './limit-to.directive';
 import { scannedUnitId } from './scanned-unit-id';
+import { AnswerAnnouncer } from './answer-announcer';
+import { scanTextsFrom } from './scan-texts';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { SearchBar } from '../../kit/search-bar.directive';
 import type { SlidingRow } from '../../kit/unit-row/unit-row.component';
@@ -52,8 +52,6 @@ const CHASSIS_LENGTH = 17;
 const SEARCH_READY_MARK = 'search-ready';
 /** The longest the rows' file waits for an idle moment after the screen is first shown. */
 const IDLE_WAIT_MS = 2_000;
-/** How long after the last search answer its count is spoken, so that typing is not talked over. */
-const ANNOUNCE_AFTER_MS = 1_000;
 
 @Component({
   selector: 'app-unit-list',
@@ -119,10 +117,8 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
   /** A scan, its permission request or the install of the scanner module is under way. */
   private scanning = false;
 
-  /** Spoken only: how many units the last answer holds, once drawn and once typing has paused. */
-  protected readonly announcement = signal('');
-  /** The length of each answer shown, or nothing when a new search starts or the bar is emptied. */
-  private readonly answerCounts = new Subject<number | undefined>();
+  /** Spoken only: how many units the last answer holds. */
+  protected readonly announcer = new AnswerAnnouncer();
 
   // Opening and deleting wait for the first reads of the settings they follow.
   private readonly suspendLastSetting = new AwaitedSetting(this.suspendLast);
@@ -133,7 +129,6 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     addIcons({ 'md-camera': camera });
     const stopRestoredScans = this.scanner.restoredScans((scan) => void this.openScanned(() => scan));
     this.destroyRef.onDestroy(stopRestoredScans);
-    this.announceAnswers();
   }
 
   ngOnInit(): void {
@@ -176,7 +171,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     console.log('UnitListPage::doSearch()');
     const pattern = this.pattern();
     console.log('pattern:' + pattern);
-    this.answerCounts.next(undefined);
+    this.announcer.searchStarted();
     if (pattern === '') {
       this.cancelSearch();
       return;
@@ -191,7 +186,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
         // Drawn now rather than at the scheduler's next turn, which often waits for the next frame:
         // that frame then only paints the rows.
         this.changeDetector.detectChanges();
-        this.answerCounts.next(answer.length);
+        this.announcer.answerShown(answer.length);
       });
   }
 
@@ -206,7 +201,7 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     if (this.scanning) return;
     this.scanning = true;
     try {
-      await this.openScanned(() => this.scanner.scan(this.scanTexts()));
+      await this.openScanned(() => this.scanner.scan(scanTextsFrom(this.translate)));
     } finally {
       this.scanning = false;
     }
@@ -292,33 +287,6 @@ export class UnitListPage implements OnInit, AfterViewInit, ViewWillEnter, ViewD
     this.getSuspendLast();
     this.getConfirmLast();
     this.getLastUnits();
-  }
-
-  /**
-   * Each answer shown is spoken a moment after it was drawn, unless another search starts first;
-   * a failed search shows nothing new and says nothing.
-   */
-  private announceAnswers(): void {
-    this.answerCounts
-      .pipe(
-        switchMap((count) =>
-          count === undefined
-            ? of('')
-            : timer(ANNOUNCE_AFTER_MS).pipe(map(() => this.accessibilityTexts().unitsFound(count))),
-        ),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((text) => this.announcement.set(text));
-  }
-
-  /** The camera view's texts, read as the scan starts; its cancel button says what the search bar's does. */
-  private scanTexts(): ScanTexts {
-    return {
-      title: readText(this.translate, 'unit-list.scan_title'),
-      hint: readText(this.translate, 'unit-list.scan_info'),
-      cancel: readText(this.translate, 'unit-list.delete_last_cancel'),
-      language: this.translate.getCurrentLang() ?? AppConfig.Language,
-    };
   }
 
   private async presentAlert(header: string, message: string, buttons: (AlertButton | string)[]): Promise<void> {
