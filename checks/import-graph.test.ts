@@ -112,8 +112,8 @@ describe('the import graph of src/', () => {
 
   it('is read whole: static, dynamic and type imports', () => {
     const has = (from: string, to: string) => graph.some(([a, b]) => a === from && b === to);
-    expect(has('src/app/app.routes.ts', 'src/pages/about/about.page.ts')).toBe(true);
-    expect(has('src/pages/unit-list/unit-list.page.ts', 'src/pages/unit-list/unit-rows.component.ts')).toBe(true);
+    expect(has('src/app/app.routes.ts', 'src/pages/about/about-page.ts')).toBe(true);
+    expect(has('src/pages/unit-list/unit-list-page.ts', 'src/pages/unit-list/unit-rows.ts')).toBe(true);
     expect(has('src/services/unit-checks.ts', 'src/services/unit.ts')).toBe(true);
   });
 
@@ -131,21 +131,21 @@ describe('the import rules', () => {
     ['core reads a service', 'src/core/navigation.ts', 'src/services/unit.ts'],
     ['core reads the kit', 'src/core/texts.ts', 'src/kit/lazy-alerts.ts'],
     ['a service reads the kit', 'src/services/local-data.ts', 'src/kit/confirmation.ts'],
-    ['the kit reads a service', 'src/kit/unit-row/unit-row.component.ts', 'src/services/unit.ts'],
-    ['a screen reads another screen', 'src/pages/bookmark/bookmark.page.ts', 'src/pages/unit-list/shown-rows.ts'],
-    ['a screen reads the routes', 'src/pages/tabs/tabs.page.ts', 'src/app/app.routes.ts'],
-    ['a screen reads the providers', 'src/pages/test/test.page.ts', 'src/app/app.config.ts'],
+    ['the kit reads a service', 'src/kit/unit-row/unit-row.ts', 'src/services/unit.ts'],
+    ['a screen reads another screen', 'src/pages/bookmark/bookmark-page.ts', 'src/pages/unit-list/shown-rows.ts'],
+    ['a screen reads the routes', 'src/pages/tabs/tabs-page.ts', 'src/app/app.routes.ts'],
+    ['a screen reads the providers', 'src/pages/test/test-page.ts', 'src/app/app.config.ts'],
     ['a leaf file reads core', 'src/app/page-registry.ts', 'src/core/navigation.ts'],
-    ['core reads the root component', 'src/core/error-log.ts', 'src/app/app.component.ts'],
+    ['core reads the root component', 'src/core/error-log.ts', 'src/app/app-component.ts'],
   ])('refuses: %s', (_case, from, to) => {
     expect(wrongWays([[from, to]])).toEqual([`${from} → ${to}`]);
   });
 
   it.each([
     ['main.ts reads the providers', 'src/main.ts', 'src/app/app.config.ts'],
-    ['the routes load a screen', 'src/app/app.routes.ts', 'src/pages/about/about.page.ts'],
-    ['a screen reads its own folder', 'src/pages/about/about.page.ts', 'src/pages/about/clock.ts'],
-    ['a screen reads the kit', 'src/pages/about/about.page.ts', 'src/kit/icon/icon.component.ts'],
+    ['the routes load a screen', 'src/app/app.routes.ts', 'src/pages/about/about-page.ts'],
+    ['a screen reads its own folder', 'src/pages/about/about-page.ts', 'src/pages/about/clock.ts'],
+    ['a screen reads the kit', 'src/pages/about/about-page.ts', 'src/kit/icon/icon.ts'],
     ['core reads the page table', 'src/core/navigation.ts', 'src/app/page-registry.ts'],
   ])('allows: %s', (_case, from, to) => {
     expect(wrongWays([[from, to]])).toEqual([]);

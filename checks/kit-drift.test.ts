@@ -30,7 +30,7 @@ export const MIRRORS: readonly Mirror[] = [
     sha256: 'f395ec76e057bd4649ed01867af93ee94bdf5aff67abbce91fdc113bee2ed012',
   },
   {
-    piece: 'src/kit/tabs-container.component.ts',
+    piece: 'src/kit/tabs-container.ts',
     file: '@ionic/angular/dist/standalone/navigation/tabs.js',
     from: "args: [{ selector: 'ion-tabs'",
     to: 'args: [IonTab] }] } });',

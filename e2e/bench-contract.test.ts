@@ -69,10 +69,10 @@ test.describe('what the bench relies on inside the app', () => {
   test('the build names the first screen and the screen modules as the bench expects', () => {
     for (const file of SOURCES.firstScreen) expect(existsSync(join(ROOT, file)), file).toBe(true);
     const screens = readdirSync(join(ROOT, 'src', 'pages')).filter((name) =>
-      existsSync(join(ROOT, 'src', 'pages', name, `${name}.page.ts`)),
+      existsSync(join(ROOT, 'src', 'pages', name, `${name}-page.ts`)),
     );
     for (const name of [...SOURCES.notLazy, TABS.bookmarks]) expect(screens).toContain(name);
-    for (const name of screens) expect(`src/pages/${name}/${name}.page.ts`).toMatch(SOURCES.screen);
+    for (const name of screens) expect(`src/pages/${name}/${name}-page.ts`).toMatch(SOURCES.screen);
   });
 
   test("the search screen becomes ready with its mark, its placeholder and the tabs' segments", async ({ page }) => {

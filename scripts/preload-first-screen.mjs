@@ -9,7 +9,7 @@ import { join } from 'node:path';
 export const FIRST_TABLE = 'assets/i18n/fr.json';
 
 /** The screens the app opens on: the tabs and the search tab. */
-export const FIRST_SCREEN_SOURCES = ['src/pages/tabs/tabs.page.ts', 'src/pages/unit-list/unit-list.page.ts'];
+export const FIRST_SCREEN_SOURCES = ['src/pages/tabs/tabs-page.ts', 'src/pages/unit-list/unit-list-page.ts'];
 
 /** The files the entry chunks of `sources` import statically, themselves included, but not main's own. */
 export function firstScreenFiles(metafile, sources = FIRST_SCREEN_SOURCES) {

@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/app.component';
+import { AppComponent } from './app/app-component';
 import { appConfig } from './app/app.config';
 import { FirstScreen } from './app/first-screen';
 import { isNativePlatform } from './platform/native-platform';

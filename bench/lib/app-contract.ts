@@ -75,9 +75,9 @@ export const API = { list: '/api/unit-list/', detail: '/api/unit-detail/' } as c
 
 /** Source files the build's stats name, to tell the first screen's chunks from the other screens'. */
 export const SOURCES = {
-  firstScreen: ['src/main.ts', 'src/pages/tabs/tabs.page.ts', 'src/pages/unit-list/unit-list.page.ts'],
-  /** A screen module: src/pages/<segment>/<segment>.page.ts. */
-  screen: /^src\/pages\/([^/]+)\/\1\.page\.ts$/,
+  firstScreen: ['src/main.ts', 'src/pages/tabs/tabs-page.ts', 'src/pages/unit-list/unit-list-page.ts'],
+  /** A screen module: src/pages/<segment>/<segment>-page.ts. */
+  screen: /^src\/pages\/([^/]+)\/\1-page\.ts$/,
   /** Screens that are not lazy screens of their own: the shell, the first screen, a test screen. */
   notLazy: ['tabs', 'unit-list', 'test'],
 } as const;

@@ -82,7 +82,7 @@ export class BuildStats {
     this.outputs = stats.outputs ?? {};
   }
 
-  /** Output file of the chunk whose entry point is `input` (a source path such as src/pages/x/x.page.ts). */
+  /** Output file of the chunk whose entry point is `input` (a source path such as src/pages/x/x-page.ts). */
   chunkOf(input: string): string | undefined {
     return Object.keys(this.outputs).find((name) => this.outputs[name].entryPoint === input);
   }
@@ -130,7 +130,7 @@ export class BuildStats {
       .sort();
   }
 
-  /** The chunks of every screen module (src/pages/<segment>/<segment>.page.ts), by segment. */
+  /** The chunks of every screen module (src/pages/<segment>/<segment>-page.ts), by segment. */
   pageChunks(): Record<string, string> {
     const pages: Record<string, string> = {};
     for (const [name, output] of Object.entries(this.outputs)) {

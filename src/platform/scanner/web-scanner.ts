@@ -1,7 +1,7 @@
 import { ApplicationRef, ComponentRef, EnvironmentInjector, Injectable, createComponent, inject } from '@angular/core';
 import type { ScanResult, ScanTexts, Scanner } from './scan-types';
 import { focusedElement } from '../../core/screen-focus';
-import type { CameraView } from './camera-view.component';
+import type { CameraView } from './camera-view';
 
 const FORMATS = [
   'code_128',
@@ -89,7 +89,7 @@ export class WebBarcodeScanner implements Scanner {
 
     const detector = startDetector();
     detector.catch(() => undefined); // awaited below; a camera failure must not leave it unhandled
-    const { CameraView } = await import('./camera-view.component');
+    const { CameraView } = await import('./camera-view');
     const view = this.openView(CameraView, texts);
     let stream: MediaStream | undefined;
     let closed = false;

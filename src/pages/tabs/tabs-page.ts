@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AccessibilityTexts } from '../../core/accessibility-texts';
-import { Icon } from '../../kit/icon/icon.component';
+import { Icon } from '../../kit/icon/icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { TabsContainer } from '../../kit/tabs-container.component';
+import { TabsContainer } from '../../kit/tabs-container';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmark } from '../../kit/icons/bookmark';
@@ -22,8 +22,8 @@ interface Tab {
 
 @Component({
   selector: 'app-tabs',
-  templateUrl: 'tabs.page.html',
-  styleUrl: 'tabs.page.scss',
+  templateUrl: 'tabs-page.html',
+  styleUrl: 'tabs-page.scss',
   imports: [TabsContainer, IonTabBar, IonTabButton, Icon, IonLabel, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

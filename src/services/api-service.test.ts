@@ -12,7 +12,7 @@ import {
 import { Observable, Subject } from 'rxjs';
 import { AppConfig, AppConfigRecord } from '../app/app-config';
 import { CurrentLanguage } from '../core/current-language';
-import { ANSWER_BODY_LIMIT, ApiService, REQUEST_TIME_LIMIT_MS, provideAnswerBodyLimit } from './api.service';
+import { ANSWER_BODY_LIMIT, ApiService, REQUEST_TIME_LIMIT_MS, provideAnswerBodyLimit } from './api-service';
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 const config = AppConfig as Writable<AppConfigRecord>;

@@ -19,15 +19,15 @@ import { CurrentLanguage } from '../../core/current-language';
 import { UiConfig } from '../../core/ui-config';
 import { LocalData } from '../../services/local-data';
 import { readText } from '../../core/texts';
-import { Chooser } from '../../kit/chooser.directive';
+import { Chooser } from '../../kit/chooser';
 
 /** The keys of a dialog's four texts, by their place in it. */
 type DialogKeys = Record<'title' | 'message' | 'cancel' | 'ok', string>;
 
 @Component({
   selector: 'app-settings',
-  templateUrl: 'settings.page.html',
-  styleUrl: 'settings.page.scss',
+  templateUrl: 'settings-page.html',
+  styleUrl: 'settings-page.scss',
   imports: [
     IonHeader,
     IonToolbar,

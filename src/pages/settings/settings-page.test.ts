@@ -9,7 +9,7 @@ import {
 import { Observable, Subject } from 'rxjs';
 import { UiConfig } from '../../core/ui-config';
 import { LocalData } from '../../services/local-data';
-import { SettingsPage } from './settings.page';
+import { SettingsPage } from './settings-page';
 
 describe('SettingsPage back-button label after a language change', () => {
   let table: Subject<TranslationObject>;

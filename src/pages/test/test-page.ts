@@ -9,8 +9,8 @@ import { LocalData } from '../../services/local-data';
 /** Diagnostic screen, reachable only by its address. Its texts are fixed, not translated. */
 @Component({
   selector: 'app-test',
-  templateUrl: 'test.page.html',
-  styleUrl: 'test.page.scss',
+  templateUrl: 'test-page.html',
+  styleUrl: 'test-page.scss',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

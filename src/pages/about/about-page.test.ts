@@ -6,7 +6,7 @@ import { AppNavigation } from '../../core/navigation';
 import { AppRating } from '../../platform/app-rating';
 import { AppVersion } from '../../platform/app-version';
 import { LinkOpener } from '../../platform/link-opener';
-import { AboutPage } from './about.page';
+import { AboutPage } from './about-page';
 import { CLOCK } from './clock';
 
 /** A promise with its resolve and reject at hand, to answer when the test says so. */

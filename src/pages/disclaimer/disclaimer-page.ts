@@ -14,8 +14,8 @@ const LIABILITY_PARAGRAPHS = [11, 12, 13, 14, 15, 16, 17, 18].map((n) => `discla
 
 @Component({
   selector: 'app-disclaimer',
-  templateUrl: 'disclaimer.page.html',
-  styleUrl: 'disclaimer.page.scss',
+  templateUrl: 'disclaimer-page.html',
+  styleUrl: 'disclaimer-page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -13,7 +13,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Icon } from '../../kit/icon/icon.component';
+import { Icon } from '../../kit/icon/icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
@@ -28,12 +28,12 @@ import { AppNavigation } from '../../core/navigation';
 import { UiConfig } from '../../core/ui-config';
 import { AccessibilityTexts } from '../../core/accessibility-texts';
 import { LinkOpener } from '../../platform/link-opener';
-import { ApiService } from '../../services/api.service';
+import { ApiService } from '../../services/api-service';
 import { shownText } from '../../core/shown-text';
 import { unitIdOf } from '../../core/unit-id';
 import { UnitDetail } from '../../services/unit';
 import { calendarDate } from './calendar-date';
-import { FitLabels } from './fit-labels.directive';
+import { FitLabels } from './fit-labels';
 
 interface ProgressStep {
   readonly number: number;
@@ -47,8 +47,8 @@ const PROGRESS_STEPS: readonly ProgressStep[] = ['new', 'permit', 'quay', 'ready
 
 @Component({
   selector: 'app-unit-detail',
-  templateUrl: 'unit-detail.page.html',
-  styleUrl: 'unit-detail.page.scss',
+  templateUrl: 'unit-detail-page.html',
+  styleUrl: 'unit-detail-page.scss',
   imports: [
     IonHeader,
     IonToolbar,

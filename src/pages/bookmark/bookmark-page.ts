@@ -14,7 +14,7 @@ import {
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Icon } from '../../kit/icon/icon.component';
+import { Icon } from '../../kit/icon/icon';
 import { injectRowWindow, scrollElementOf } from '../../core/row-window';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -30,7 +30,7 @@ import { caretDown } from '../../kit/icons/caret-down';
 import { trash } from '../../kit/icons/trash';
 import { AccessibilityTexts } from '../../core/accessibility-texts';
 import { AppNavigation } from '../../core/navigation';
-import { SlidingRow, UnitRow } from '../../kit/unit-row/unit-row.component';
+import { SlidingRow, UnitRow } from '../../kit/unit-row/unit-row';
 import { LocalData } from '../../services/local-data';
 import { UnitRecord } from '../../services/unit';
 import { AwaitedSetting } from '../../core/awaited-setting';
@@ -41,8 +41,8 @@ type RefreshControl = Pick<IonRefresher, 'complete'>;
 
 @Component({
   selector: 'app-bookmark',
-  templateUrl: 'bookmark.page.html',
-  styleUrl: 'bookmark.page.scss',
+  templateUrl: 'bookmark-page.html',
+  styleUrl: 'bookmark-page.scss',
   imports: [
     IonHeader,
     IonToolbar,

@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output, 
 /** The full-screen camera picture of the web scanner, with its framing guide and cancel button. */
 @Component({
   selector: 'app-camera-view',
-  templateUrl: './camera-view.component.html',
-  styleUrl: './camera-view.component.scss',
+  templateUrl: './camera-view.html',
+  styleUrl: './camera-view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     role: 'dialog',

@@ -6,7 +6,7 @@ import { ConfirmationDialog } from '../../kit/confirmation';
 import { AppNavigation } from '../../core/navigation';
 import { LocalData } from '../../services/local-data';
 import { UnitRecord } from '../../services/unit';
-import { BookmarkPage } from './bookmark.page';
+import { BookmarkPage } from './bookmark-page';
 
 const UNIT = { UnitId: 7, Chassis: 'WVWZZZ1KZAW000007' } as UnitRecord;
 const OTHER = { UnitId: 8, Chassis: 'WVWZZZ1KZAW000008' } as UnitRecord;

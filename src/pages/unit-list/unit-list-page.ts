@@ -17,7 +17,7 @@ import { LazyAlerts } from '../../kit/lazy-alerts';
 import { lookUpText, readText } from '../../core/texts';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Icon } from '../../kit/icon/icon.component';
+import { Icon } from '../../kit/icon/icon';
 import { whenIdle } from '../../core/quiet-moments';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -32,19 +32,19 @@ import { AppNavigation } from '../../core/navigation';
 import { BarcodeScanner } from '../../platform/scanner';
 import type { ScanResult } from '../../platform/scanner/scan-types';
 import { AccessibilityTexts } from '../../core/accessibility-texts';
-import { ApiService } from '../../services/api.service';
+import { ApiService } from '../../services/api-service';
 import { LocalData } from '../../services/local-data';
 import { UnitListItem, UnitRecord } from '../../services/unit';
-import { LimitTo } from './limit-to.directive';
+import { LimitTo } from './limit-to';
 import { scannedUnitId } from './scanned-unit-id';
 import { AnswerAnnouncer } from './answer-announcer';
 import { scanTextsFrom } from './scan-texts';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { SearchBar } from '../../kit/search-bar.directive';
-import type { SlidingRow } from '../../kit/unit-row/unit-row.component';
-import { UnitRows } from './unit-rows.component';
-import type { UnitRowActions } from './unit-rows.component';
-import { ScannerBusy } from './scanner-busy.component';
+import { SearchBar } from '../../kit/search-bar';
+import type { SlidingRow } from '../../kit/unit-row/unit-row';
+import { UnitRows } from './unit-rows';
+import type { UnitRowActions } from './unit-rows';
+import { ScannerBusy } from './scanner-busy';
 
 /** The length of a chassis number. */
 const CHASSIS_LENGTH = 17;
@@ -55,8 +55,8 @@ const IDLE_WAIT_MS = 2_000;
 
 @Component({
   selector: 'app-unit-list',
-  templateUrl: 'unit-list.page.html',
-  styleUrl: 'unit-list.page.scss',
+  templateUrl: 'unit-list-page.html',
+  styleUrl: 'unit-list-page.scss',
   imports: [
     IonHeader,
     IonToolbar,

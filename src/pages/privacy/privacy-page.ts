@@ -10,8 +10,8 @@ import { UiConfig } from '../../core/ui-config';
 
 @Component({
   selector: 'app-privacy',
-  templateUrl: 'privacy.page.html',
-  styleUrl: 'privacy.page.scss',
+  templateUrl: 'privacy-page.html',
+  styleUrl: 'privacy-page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -54,7 +54,7 @@ const CLOSING_CLASS = 'item-sliding-closing';
     </button>
     <ng-content select="ion-item-options" />
   `,
-  styleUrl: 'unit-row.component.scss',
+  styleUrl: 'unit-row.scss',
   imports: [IonItem],
   host: {
     role: 'listitem',

@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Icon } from '../../kit/icon/icon.component';
+import { Icon } from '../../kit/icon/icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -31,8 +31,8 @@ import { isOpenAt } from './opening-hours';
 
 @Component({
   selector: 'app-about',
-  templateUrl: 'about.page.html',
-  styleUrl: 'about.page.scss',
+  templateUrl: 'about-page.html',
+  styleUrl: 'about-page.scss',
   imports: [
     IonHeader,
     IonToolbar,

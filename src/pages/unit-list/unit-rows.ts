@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { Icon } from '../../kit/icon/icon.component';
+import { Icon } from '../../kit/icon/icon';
 import { injectRowWindow, scrollElementOf } from '../../core/row-window';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { map } from 'rxjs';
 import { bookmark } from '../../kit/icons/bookmark';
 import { trash } from '../../kit/icons/trash';
-import { SlidingRow, UnitRow } from '../../kit/unit-row/unit-row.component';
+import { SlidingRow, UnitRow } from '../../kit/unit-row/unit-row';
 import { shownText } from '../../core/shown-text';
 import { UnitRecord } from '../../services/unit';
 
@@ -47,8 +47,8 @@ export interface UnitRowActions {
  */
 @Component({
   selector: 'app-unit-rows',
-  templateUrl: 'unit-rows.component.html',
-  styleUrl: 'unit-rows.component.scss',
+  templateUrl: 'unit-rows.html',
+  styleUrl: 'unit-rows.scss',
   imports: [IonListHeader, IonLabel, UnitRow, IonItemOptions, IonItemOption, Icon, IonBadge, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
