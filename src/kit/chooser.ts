@@ -1,5 +1,6 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 import { MotionPreference } from '../core/motion';
+import { keepReplacing } from './drawn-parts';
 
 /**
  * `<ion-select [appChooser]="options">`: on Ionic's select, whose declaration stays Ionic's, the
@@ -38,11 +39,6 @@ function keepChoosersValid(): void {
   watching = true;
   document.addEventListener('ionPopoverWillPresent', (event) => {
     const list = (event.target as Element).querySelector('ion-select-popover ion-list');
-    if (!list) return;
-    const giveUp = () => {
-      if (list.getAttribute('role') === 'list') list.setAttribute('role', 'presentation');
-    };
-    giveUp();
-    new MutationObserver(giveUp).observe(list, { attributes: true, attributeFilter: ['role'] });
+    if (list) keepReplacing(list, 'role', 'list', 'presentation');
   });
 }

@@ -1,5 +1,6 @@
 import { DestroyRef, Directive, ElementRef, Input, effect, inject } from '@angular/core';
 import { AccessibilityTexts } from '../core/accessibility-texts';
+import { whenDrawn } from './drawn-parts';
 
 type Searchbar = HTMLIonSearchbarElement;
 
@@ -53,28 +54,14 @@ export class SearchBar {
     return event.target instanceof Element ? event.target.closest<HTMLElement>('.searchbar-cancel-button') : null;
   }
 
-  /**
-   * Ionic draws its inner parts after the bar is connected, and writes an attribute again only when its
-   * own value for it changes: a name set on a drawn part stays.
-   */
+  /** Names a part of the bar, now or once Ionic has drawn it; a later name for it replaces this one. */
   private name(selector: string, name: string): void {
     this.stopNaming.get(selector)?.();
     this.stopNaming.delete(selector);
     if (!name) return;
-    const part = () => this.element.querySelector(selector);
-    const drawn = part();
-    if (drawn) {
-      drawn.setAttribute('aria-label', name);
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      const later = part();
-      if (!later) return;
-      later.setAttribute('aria-label', name);
-      observer.disconnect();
-      this.stopNaming.delete(selector);
-    });
-    observer.observe(this.element, { childList: true, subtree: true });
-    this.stopNaming.set(selector, () => observer.disconnect());
+    this.stopNaming.set(
+      selector,
+      whenDrawn(this.element, selector, (part) => part.setAttribute('aria-label', name)),
+    );
   }
 }

@@ -15,6 +15,7 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { MotionPreference } from '../core/motion';
 import { ScreenFocus } from '../core/screen-focus';
+import { whenDrawn } from './drawn-parts';
 
 type StackWillChangeEvent = Parameters<IonTabsBase['onStackWillChange']>[0];
 type StackDidChangeEvent = Parameters<IonTabsBase['onStackDidChange']>[0];
@@ -33,24 +34,6 @@ function tabAfterKey(key: string, index: number, count: number): number | undefi
     default:
       return undefined;
   }
-}
-
-/** Runs `apply` on the element that `selector` finds in `host`'s shadow root, once it is drawn there. */
-function whenDrawn(host: Element, selector: string, apply: (element: HTMLElement) => void): void {
-  const root = host.shadowRoot;
-  const drawn = () => root?.querySelector<HTMLElement>(selector);
-  const found = drawn();
-  if (found || !root) {
-    if (found) apply(found);
-    return;
-  }
-  const observer = new MutationObserver(() => {
-    const later = drawn();
-    if (!later) return;
-    observer.disconnect();
-    apply(later);
-  });
-  observer.observe(root, { childList: true, subtree: true });
 }
 
 /**
@@ -146,7 +129,8 @@ export class TabsContainer extends IonTabsBase implements AfterViewInit {
   /** Ionic draws each button's link once, a moment after the button, and leaves an attribute it never set alone. */
   private putTabsInTabOrder(): void {
     for (const button of this.host.querySelectorAll('ion-tab-button')) {
-      whenDrawn(button, 'a[role="tab"]', (link) => {
+      if (!button.shadowRoot) continue;
+      whenDrawn(button.shadowRoot, 'a[role="tab"]', (link) => {
         if (!link.hasAttribute('tabindex')) link.tabIndex = 0;
       });
     }

@@ -13,6 +13,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { defineCustomElement } from '@ionic/core/components/ion-item-sliding.js';
 import { AccessibilityTexts } from '../../core/accessibility-texts';
 import { shownText } from '../../core/shown-text';
+import { keepReplacing } from '../drawn-parts';
 
 defineCustomElement();
 
@@ -172,14 +173,7 @@ export class UnitRow {
    * when its own value changes; here the row is the list item, so the item inside gives the role up.
    */
   private leaveListItemToRow(): void {
-    const item = this.item().nativeElement;
-    const giveUp = () => {
-      if (item.getAttribute('role') === 'listitem') item.setAttribute('role', 'none');
-    };
-    giveUp();
-    const observer = new MutationObserver(giveUp);
-    observer.observe(item, { attributes: true, attributeFilter: ['role'] });
-    this.destroyRef.onDestroy(() => observer.disconnect());
+    this.destroyRef.onDestroy(keepReplacing(this.item().nativeElement, 'role', 'listitem', 'none'));
   }
 }
 
